@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<p>Tavrona</p>, document.getElementById('root')!);

@@ -1,0 +1,170 @@
+/** A reference video kept on an exercise: a link, a local clip, or both. */
+export interface VideoRef {
+  id: string;
+  title: string;
+  url: string;
+  clipId: string | null;
+  clipName: string;
+  /** Only on videos saved from a search result. */
+  thumb?: string;
+  /** Only on videos saved from a search result. */
+  author?: string;
+}
+
+export interface Exercise {
+  id: string;
+  name: string;
+  block: string;
+  minutes: number;
+  notes: string;
+  imageId: string | null;
+  videos: VideoRef[];
+  defaultVideoId: string | null;
+}
+
+/** Minutes of a class item: a number, or the empty text while its field is cleared. */
+export type ItemMinutes = number | '';
+
+export interface ClassItem {
+  id: string;
+  exerciseId: string;
+  name: string;
+  block: string;
+  minutes: ItemMinutes;
+  notes: string;
+  videoId: string | null;
+  done: boolean;
+}
+
+export interface ClassPlan {
+  id: string;
+  name: string;
+  /** Local calendar date YYYY-MM-DD, or empty. */
+  date: string;
+  notes: string;
+  items: ClassItem[];
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface LibraryDocument {
+  version: number;
+  seeded: boolean;
+  exercises: Exercise[];
+  classes: ClassPlan[];
+  /** Unknown top-level fields of a stored document are carried along unchanged. */
+  [extra: string]: unknown;
+}
+
+export interface BlockInfo {
+  name: string;
+  hue: number;
+  icon: string;
+}
+
+export const BlockCatalogue: readonly BlockInfo[] = [
+  { name: 'Respiración', hue: 200, icon: '🌬️' },
+  { name: 'Boca arriba', hue: 28, icon: '🧘' },
+  { name: 'Boca abajo', hue: 340, icon: '🏊' },
+  { name: 'Sentado', hue: 95, icon: '🪑' },
+  { name: 'De pie', hue: 150, icon: '🧍' },
+  { name: 'De lado', hue: 260, icon: '↔️' },
+  { name: 'Cuadrupedia', hue: 45, icon: '🐈' },
+];
+
+const OUTSIDE_BLOCK: Omit<BlockInfo, 'name'> = { hue: 30, icon: '🧘' };
+
+/** Hue and icon of a block; names outside the catalogue get hue 30 and "🧘". */
+export function blockInfo(block: string): BlockInfo {
+  return BlockCatalogue.find((b) => b.name === block) ?? { name: block, ...OUTSIDE_BLOCK };
+}
+
+export function makeId(prefix = 'id'): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(6));
+  let hex = '';
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  return `${prefix}-${hex}`;
+}
+
+/** The local calendar date as YYYY-MM-DD (the year unpadded). */
+export function todayString(date: Date = new Date()): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}-${month}-${day}`;
+}
+
+/**
+ * The video that stands for an exercise or a class item: the chosen one, else the exercise's
+ * default, else its first video.
+ */
+export function pickVideo(
+  exercise: Exercise | null | undefined,
+  videoId?: string | null,
+): VideoRef | undefined {
+  const videos = Array.isArray(exercise?.videos) ? exercise.videos : [];
+  return (
+    (videoId != null ? videos.find((v) => v.id === videoId) : undefined) ??
+    (exercise?.defaultVideoId != null
+      ? videos.find((v) => v.id === exercise.defaultVideoId)
+      : undefined) ??
+    videos[0]
+  );
+}
+
+export function newExercise(block: string = BlockCatalogue[0].name): Exercise {
+  return {
+    id: makeId('ex'),
+    name: '',
+    block,
+    minutes: 3,
+    notes: '',
+    imageId: null,
+    videos: [],
+    defaultVideoId: null,
+  };
+}
+
+export interface NameAndDate {
+  name?: string;
+  date?: string;
+}
+
+export function newClass({ name, date }: NameAndDate = {}): ClassPlan {
+  const now = Date.now();
+  return {
+    id: makeId('cl'),
+    name: name?.trim() || 'Clase nueva',
+    date: date || todayString(),
+    notes: '',
+    items: [],
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+export function duplicateClass(cls: ClassPlan, { name, date }: NameAndDate = {}): ClassPlan {
+  const now = Date.now();
+  const copy = structuredClone(cls);
+  return {
+    ...copy,
+    id: makeId('cl'),
+    name: name?.trim() || `${cls.name} (copia)`,
+    date: date || todayString(),
+    items: copy.items.map((item) => ({ ...item, id: makeId('it'), done: false })),
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+export function newItemFromExercise(exercise: Exercise): ClassItem {
+  return {
+    id: makeId('it'),
+    exerciseId: exercise.id,
+    name: exercise.name,
+    block: exercise.block,
+    minutes: exercise.minutes,
+    notes: exercise.notes ?? '',
+    videoId: pickVideo(exercise, null)?.id ?? null,
+    done: false,
+  };
+}
