@@ -43,7 +43,10 @@ export async function readStatic(root: string, relative: string): Promise<Static
   try {
     const info = await stat(path);
     if (!info.isFile()) return null;
-    return { body: new Uint8Array(await readFile(path)), type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream' };
+    return {
+      body: new Uint8Array(await readFile(path)),
+      type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+    };
   } catch {
     return null;
   }

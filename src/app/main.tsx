@@ -1,3 +1,6 @@
 import { render } from 'preact';
+import { AppRoot } from './AppRoot';
+import './styles.css';
 
-render(<p>Tavrona</p>, document.getElementById('root')!);
+const root = document.getElementById('root')!;
+render(<AppRoot updateNote="" />, root);

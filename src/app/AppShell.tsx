@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'preact/hooks';
+import { ClassDesignerScreen } from '../screens/classes/ClassDesignerScreen';
+import { ClassListScreen } from '../screens/classes/ClassListScreen';
+import { ClassViewScreen } from '../screens/classes/ClassViewScreen';
+import { ExerciseLibraryScreen } from '../screens/exercises/ExerciseLibraryScreen';
+import { SettingsScreen } from '../update/SettingsScreen';
+import { isLiveRoute, screenFor, type Screen } from './routes';
+import { useLibrary } from './useLibrary';
+import { useRoute } from './useRoute';
+
+function ScreenFor({ screen, updateNote }: { screen: Screen; updateNote: string }) {
+  switch (screen.kind) {
+    case 'exercises':
+      return <ExerciseLibraryScreen />;
+    case 'settings':
+      return <SettingsScreen updateNote={updateNote} />;
+    case 'class-view':
+      // One screen for the view and live mode: only `live` changes between the two routes.
+      return <ClassViewScreen key={`view:${screen.id}`} id={screen.id} live={screen.live} />;
+    case 'designer':
+      return <ClassDesignerScreen key={`designer:${screen.id}`} id={screen.id} />;
+    case 'class-list':
+      return <ClassListScreen />;
+  }
+}
+
+function Header({ section }: { section: string | undefined }) {
+  const current = (on: boolean) => (on ? 'page' : undefined);
+  return (
+    <header class="app-header">
+      <a class="brand" href="#/clases">
+        <img src="./favicon.svg" width={30} height={30} alt="" />
+        <span>Tavrona</span>
+      </a>
+      <nav class="main-nav" aria-label="Principal">
+        <a
+          href="#/clases"
+          aria-current={current(section !== 'ejercicios' && section !== 'ajustes')}
+        >
+          Clases
+        </a>
+        <a href="#/ejercicios" aria-current={current(section === 'ejercicios')}>
+          Ejercicios
+        </a>
+        <a
+          href="#/ajustes"
+          aria-current={current(section === 'ajustes')}
+          aria-label="Ajustes"
+          title="Ajustes"
+        >
+          ⚙
+        </a>
+      </nav>
+    </header>
+  );
+}
+
+export function AppShell({ updateNote }: { updateNote: string }) {
+  const route = useRoute();
+  const { saveError } = useLibrary();
+  const [shownNote, setShownNote] = useState(updateNote);
+  useEffect(() => setShownNote(updateNote), [updateNote]);
+
+  const live = isLiveRoute(route);
+  const screen = screenFor(route);
+  return (
+    <div class={live ? 'app app--live' : 'app'}>
+      {!live && <Header section={route[0]} />}
+      {!live && shownNote !== '' && (
+        <div class="banner banner--note" role="status">
+          {shownNote}{' '}
+          <button type="button" class="btn btn--small" onClick={() => setShownNote('')}>
+            Vale
+          </button>
+        </div>
+      )}
+      {saveError && (
+        <div class="banner banner--error" role="alert">
+          ⚠ No se ha podido guardar: el almacenamiento del navegador está lleno.
+        </div>
+      )}
+      <main class="app-main">
+        <ScreenFor screen={screen} updateNote={updateNote} />
+      </main>
+    </div>
+  );
+}

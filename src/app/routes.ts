@@ -1,0 +1,34 @@
+/** The segments of a location fragment: "#/clase/ab/ver" → ["clase", "ab", "ver"]. */
+export function parseRoute(fragment: string): string[] {
+  let rest = fragment.startsWith('#') ? fragment.slice(1) : fragment;
+  if (rest.startsWith('/')) rest = rest.slice(1);
+  return rest.split('/').filter((segment) => segment !== '');
+}
+
+export function navigate(fragment: string): void {
+  location.hash = fragment;
+}
+
+export type Screen =
+  | { kind: 'exercises' }
+  | { kind: 'settings' }
+  | { kind: 'class-view'; id: string; live: boolean }
+  | { kind: 'designer'; id: string }
+  | { kind: 'class-list' };
+
+/** The route table: which screen a route shows. */
+export function screenFor(route: readonly string[]): Screen {
+  const [section, id, view] = route;
+  if (section === 'ejercicios') return { kind: 'exercises' };
+  if (section === 'ajustes') return { kind: 'settings' };
+  if (section === 'clase' && id) {
+    if (view === 'ver') return { kind: 'class-view', id, live: false };
+    if (view === 'en-clase') return { kind: 'class-view', id, live: true };
+    return { kind: 'designer', id };
+  }
+  return { kind: 'class-list' };
+}
+
+export function isLiveRoute(route: readonly string[]): boolean {
+  return route[0] === 'clase' && route[2] === 'en-clase';
+}

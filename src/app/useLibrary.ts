@@ -1,0 +1,44 @@
+import { createContext } from 'preact';
+import { useContext, useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
+import {
+  createClassOps,
+  type ClassOps,
+  type DocumentChange,
+  type LibraryStore,
+} from '../data/library-store';
+import type { Exercise, LibraryDocument } from '../data/records';
+
+export const LibraryContext = createContext<LibraryStore | null>(null);
+
+export interface LibraryView {
+  data: LibraryDocument;
+  update: (change: DocumentChange) => void;
+  exById: ReadonlyMap<string, Exercise>;
+  saveError: boolean;
+  store: LibraryStore;
+}
+
+export function useLibraryStore(): LibraryStore {
+  const store = useContext(LibraryContext);
+  if (!store) throw new Error('useLibrary needs a LibraryContext provider');
+  return store;
+}
+
+/** The store's four things, redrawn after every change of the document or of `saveError`. */
+export function useLibrary(): LibraryView {
+  const store = useLibraryStore();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => store.subscribe(() => redraw(undefined)), [store]);
+  return {
+    data: store.data,
+    update: store.update,
+    exById: store.exById,
+    saveError: store.saveError,
+    store,
+  };
+}
+
+export function useClassOps(): ClassOps {
+  const store = useLibraryStore();
+  return useMemo(() => createClassOps(store), [store]);
+}

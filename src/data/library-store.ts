@@ -1,0 +1,283 @@
+import { freeze, produce } from 'immer';
+import {
+  duplicateClass,
+  type ClassPlan,
+  type Exercise,
+  type LibraryDocument,
+  type NameAndDate,
+} from './records';
+import { buildStarterLibrary } from './starter-library';
+
+export const LIBRARY_KEY = 'tavrona.v1';
+/** Where a stored value that could not be read is kept before the library replaces it. */
+export const UNREADABLE_KEY = 'tavrona.v1.unreadable';
+
+/** The part of key-value storage the store needs; `localStorage` in the app. */
+export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
+
+/** A change of the document: edits the draft in place, or returns a whole replacement. */
+export type DocumentChange = (draft: LibraryDocument) => LibraryDocument | void;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The document read from stored JSON text, or null when it gives the starter library
+ * (missing, empty, not JSON, JSON null). Fields beyond the lists are not checked: they are
+ * handled where they are shown.
+ */
+export function normaliseLibrary(text: string | null): LibraryDocument | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null) return null;
+  const stored = isRecord(value) ? value : {};
+  const exercises = Array.isArray(stored.exercises)
+    ? stored.exercises.map((ex: unknown) =>
+        isRecord(ex) ? { ...ex, videos: Array.isArray(ex.videos) ? ex.videos : [] } : ex,
+      )
+    : [];
+  const classes = Array.isArray(stored.classes)
+    ? stored.classes.map((cls: unknown) =>
+        isRecord(cls) ? { ...cls, items: Array.isArray(cls.items) ? cls.items : [] } : cls,
+      )
+    : [];
+  return { version: 1, seeded: true, ...stored, exercises, classes } as LibraryDocument;
+}
+
+function storedValueIsReadable(text: string): boolean {
+  try {
+    return isRecord(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Loads the library, or builds the starter library. A stored value that is not a readable
+ * document is first copied, unchanged, under `tavrona.v1.unreadable`, so that replacing it
+ * loses nothing for good.
+ */
+export function loadLibrary(storage: KeyValueStorage): LibraryDocument {
+  let text: string | null;
+  try {
+    text = storage.getItem(LIBRARY_KEY);
+  } catch {
+    return buildStarterLibrary();
+  }
+  if (text && !storedValueIsReadable(text)) {
+    try {
+      storage.setItem(UNREADABLE_KEY, text);
+    } catch {
+      // Storage full: the value stays under its own key until the first write succeeds.
+    }
+  }
+  return normaliseLibrary(text) ?? buildStarterLibrary();
+}
+
+/** Writes the document as compact JSON; false on any failure, never throws. */
+export function saveLibrary(document: LibraryDocument, storage: KeyValueStorage): boolean {
+  try {
+    storage.setItem(LIBRARY_KEY, JSON.stringify(document));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface LibraryStore {
+  /** The current document, frozen: screens read it and never change it in place. */
+  readonly data: LibraryDocument;
+  /** Exercises by id; when two share an id, the later one wins. */
+  readonly exById: ReadonlyMap<string, Exercise>;
+  /** True while the last write to storage failed. */
+  readonly saveError: boolean;
+  update(change: DocumentChange): void;
+  /** Calls `listener` after every change of `data` or `saveError`; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Resolves after the next successful write, which holds every change made before the call. */
+  whenSaved(): Promise<void>;
+}
+
+export interface LibraryStoreOptions {
+  storage?: KeyValueStorage;
+  /** Runs the write once the screen has shown the change; by default right after the next paint. */
+  scheduleWrite?: (write: () => void) => void;
+  /** Where other tabs' writes are heard; `window` by default, null for none. */
+  events?: Pick<Window, 'addEventListener'> | null;
+}
+
+/** Right after the next paint: a frame callback runs before painting, a task queued there after. */
+export function afterNextPaint(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(callback, 0));
+  } else {
+    setTimeout(callback, 0);
+  }
+}
+
+function indexExercises(exercises: readonly Exercise[]): Map<string, Exercise> {
+  const map = new Map<string, Exercise>();
+  for (const ex of exercises) map.set(ex.id, ex);
+  return map;
+}
+
+export function createLibraryStore(options: LibraryStoreOptions = {}): LibraryStore {
+  const storage = options.storage ?? localStorage;
+  const scheduleWrite = options.scheduleWrite ?? afterNextPaint;
+  const events = options.events === undefined ? window : options.events;
+
+  let data = freeze(loadLibrary(storage), true);
+  let exById = indexExercises(data.exercises);
+  let saveError = false;
+  let writeScheduled = false;
+  let waitingForSave: (() => void)[] = [];
+  const listeners = new Set<() => void>();
+
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+
+  const setData = (next: LibraryDocument) => {
+    if (next === data) return;
+    if (next.exercises !== data.exercises) exById = indexExercises(next.exercises);
+    data = next;
+  };
+
+  const write = () => {
+    writeScheduled = false;
+    const waiting = waitingForSave;
+    const ok = saveLibrary(data, storage);
+    if (ok) {
+      waitingForSave = [];
+      for (const resolve of waiting) resolve();
+    }
+    if (saveError !== !ok) {
+      saveError = !ok;
+      notify();
+    }
+  };
+
+  const requestWrite = () => {
+    if (writeScheduled) return;
+    writeScheduled = true;
+    scheduleWrite(write);
+  };
+
+  // Another tab wrote the library: adopt its document, so this tab never writes older work over it.
+  events?.addEventListener('storage', (event: StorageEvent) => {
+    if (event.key !== LIBRARY_KEY || event.newValue === null) return;
+    const adopted = normaliseLibrary(event.newValue);
+    if (!adopted) return;
+    setData(freeze(adopted, true));
+    notify();
+  });
+
+  write();
+
+  return {
+    get data() {
+      return data;
+    },
+    get exById() {
+      return exById;
+    },
+    get saveError() {
+      return saveError;
+    },
+    update(change) {
+      setData(produce(data, change));
+      notify();
+      requestWrite();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    whenSaved() {
+      return new Promise((resolve) => {
+        waitingForSave.push(resolve);
+        requestWrite();
+      });
+    },
+  };
+}
+
+/**
+ * Inside an `update`: applies `change` to the class with that id and stamps its `updatedAt`.
+ * An id that names no class changes nothing.
+ */
+export function touchClass(
+  document: LibraryDocument,
+  classId: string,
+  change: (cls: ClassPlan) => void,
+): void {
+  const cls = document.classes.find((c) => c.id === classId);
+  if (!cls) return;
+  change(cls);
+  cls.updatedAt = Date.now();
+}
+
+/**
+ * Inside an `update`: stores the exercise in place (or appends it) and refreshes the name and
+ * block of every class item made from it; nothing else of the items changes.
+ */
+export function saveExercise(document: LibraryDocument, exercise: Exercise): void {
+  const index = document.exercises.findIndex((ex) => ex.id === exercise.id);
+  if (index >= 0) document.exercises[index] = exercise;
+  else document.exercises.push(exercise);
+  for (const cls of document.classes) {
+    for (const item of cls.items) {
+      if (item.exerciseId === exercise.id) {
+        item.name = exercise.name;
+        item.block = exercise.block;
+      }
+    }
+  }
+}
+
+/**
+ * Inside an `update`: removes the exercise and answers the media ids it named (its photo, then
+ * its clips). Class items made from it stay. Deleting the media is the caller's task.
+ */
+export function removeExercise(document: LibraryDocument, exerciseId: string): string[] {
+  const index = document.exercises.findIndex((ex) => ex.id === exerciseId);
+  if (index < 0) return [];
+  const [removed] = document.exercises.splice(index, 1);
+  const videos = Array.isArray(removed.videos) ? removed.videos : [];
+  return [removed.imageId, ...videos.map((v) => v.clipId)].filter(
+    (id): id is string => typeof id === 'string' && id !== '',
+  );
+}
+
+export interface ClassOps {
+  duplicate(cls: ClassPlan, values: NameAndDate): ClassPlan;
+  remove(cls: ClassPlan): boolean;
+}
+
+export function createClassOps(
+  store: Pick<LibraryStore, 'update'>,
+  confirm: (question: string) => boolean = (q) => window.confirm(q),
+): ClassOps {
+  return {
+    duplicate(cls, values) {
+      const copy = duplicateClass(cls, values);
+      store.update((d) => {
+        d.classes.push(copy);
+      });
+      return copy;
+    },
+    remove(cls) {
+      if (!confirm(`Eliminar la clase «${cls.name}»? No se puede deshacer.`)) return false;
+      store.update((d) => {
+        d.classes = d.classes.filter((c) => c.id !== cls.id);
+      });
+      return true;
+    },
+  };
+}

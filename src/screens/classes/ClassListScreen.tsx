@@ -1,0 +1,117 @@
+import { memo } from 'preact/compat';
+import { useMemo, useState } from 'preact/hooks';
+import { navigate } from '../../app/routes';
+import { useClassOps, useLibrary } from '../../app/useLibrary';
+import { totalMinutes } from '../../data/class-arithmetic';
+import { formatDateLabel, formatDuration } from '../../data/formats';
+import { newClass, todayString, type ClassPlan } from '../../data/records';
+import { sortClasses } from './class-order';
+import { ClassNameDateDialog } from './ClassNameDateDialog';
+
+interface ClassCardProps {
+  cls: ClassPlan;
+  onDuplicate: (cls: ClassPlan) => void;
+  onRemove: (cls: ClassPlan) => void;
+}
+
+const ClassCard = memo(function ClassCard({ cls, onDuplicate, onRemove }: ClassCardProps) {
+  return (
+    <article class="card class-card">
+      <a class="class-card__main" href={`#/clase/${cls.id}/ver`}>
+        <strong class="class-card__name">{cls.name}</strong>
+        <span class="small muted">{formatDateLabel(cls.date)}</span>
+        <span class="small">
+          {cls.items.length} ejercicios · ⏱ {formatDuration(totalMinutes(cls))}
+        </span>
+        {cls.notes && <span class="small clamp-2">{cls.notes}</span>}
+      </a>
+      <div class="class-card__actions">
+        <a class="btn btn--small" href={`#/clase/${cls.id}`}>
+          ✎ Editar
+        </a>
+        <a class="btn btn--small btn--primary" href={`#/clase/${cls.id}/en-clase`}>
+          ▶ En clase
+        </a>
+        <button type="button" class="btn btn--small" onClick={() => onDuplicate(cls)}>
+          📋 Duplicar
+        </button>
+        <button
+          type="button"
+          class="btn btn--small btn--danger"
+          aria-label={`Eliminar ${cls.name}`}
+          onClick={() => onRemove(cls)}
+        >
+          🗑
+        </button>
+      </div>
+    </article>
+  );
+});
+
+export function ClassListScreen() {
+  const { data, update } = useLibrary();
+  const ops = useClassOps();
+  const [creating, setCreating] = useState(false);
+  const [duplicating, setDuplicating] = useState<ClassPlan | null>(null);
+  const classes = useMemo(() => sortClasses(data.classes), [data.classes]);
+  const [actions] = useState(() => ({
+    duplicate: (cls: ClassPlan) => setDuplicating(cls),
+    remove: (cls: ClassPlan) => void ops.remove(cls),
+  }));
+
+  return (
+    <section class="screen">
+      <div class="screen-head">
+        <div>
+          <h1>Mis clases</h1>
+          <p class="small muted">{data.classes.length} guardadas · se guardan solas al editar</p>
+        </div>
+        <button type="button" class="btn btn--primary" onClick={() => setCreating(true)}>
+          ＋ Nueva clase
+        </button>
+      </div>
+      {classes.length === 0 && (
+        <p class="note">Aún no hay clases. Crea la primera con «Nueva clase».</p>
+      )}
+      <div class="card-grid">
+        {classes.map((cls) => (
+          <ClassCard
+            key={cls.id}
+            cls={cls}
+            onDuplicate={actions.duplicate}
+            onRemove={actions.remove}
+          />
+        ))}
+      </div>
+      {creating && (
+        <ClassNameDateDialog
+          title="Nueva clase"
+          initial={{ name: '', date: todayString() }}
+          confirm="Crear y diseñar"
+          onClose={() => setCreating(false)}
+          onOk={(values) => {
+            const cls = newClass(values);
+            update((d) => {
+              d.classes.push(cls);
+            });
+            setCreating(false);
+            navigate(`#/clase/${cls.id}`);
+          }}
+        />
+      )}
+      {duplicating && (
+        <ClassNameDateDialog
+          title="Duplicar clase"
+          initial={{ name: `${duplicating.name} (copia)`, date: todayString() }}
+          confirm="Duplicar"
+          onClose={() => setDuplicating(null)}
+          onOk={(values) => {
+            const copy = ops.duplicate(duplicating, values);
+            setDuplicating(null);
+            navigate(`#/clase/${copy.id}`);
+          }}
+        />
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,57 @@
+import type { ItemMinutes } from '../data/records';
+import { minutesOf } from '../data/minutes';
+
+export interface MinutesStepperProps {
+  value: ItemMinutes;
+  onChange: (value: ItemMinutes) => void;
+  label?: string;
+}
+
+const MIN = 0;
+const MAX = 180;
+
+const clamp = (n: number) => Math.min(MAX, Math.max(MIN, n));
+
+export function MinutesStepper({ value, onChange, label = 'Minutos' }: MinutesStepperProps) {
+  const current = minutesOf(value);
+  return (
+    <div class="stepper" role="group" aria-label={label}>
+      <button
+        type="button"
+        class="btn btn--icon"
+        aria-label="Menos tiempo"
+        onClick={() => onChange(Math.max(MIN, current - 1))}
+      >
+        −
+      </button>
+      <input
+        class="stepper__field"
+        type="number"
+        inputMode="decimal"
+        min={MIN}
+        max={MAX}
+        step={1}
+        aria-label={label}
+        value={value}
+        onInput={(event) => {
+          const text = event.currentTarget.value;
+          if (text === '') {
+            onChange('');
+            return;
+          }
+          const n = Number(text);
+          if (Number.isFinite(n)) onChange(clamp(n));
+        }}
+      />
+      <button
+        type="button"
+        class="btn btn--icon"
+        aria-label="Más tiempo"
+        onClick={() => onChange(Math.min(MAX, current + 1))}
+      >
+        +
+      </button>
+      <span class="stepper__unit">min</span>
+    </div>
+  );
+}

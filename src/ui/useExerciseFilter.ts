@@ -1,0 +1,18 @@
+import { useMemo, useState } from 'preact/hooks';
+import type { Exercise } from '../data/records';
+import { filterExercises } from './exercise-filter';
+
+export interface ExerciseFilterState {
+  q: string;
+  setQ: (q: string) => void;
+  block: string;
+  setBlock: (block: string) => void;
+  list: Exercise[];
+}
+
+export function useExerciseFilter(exercises: readonly Exercise[]): ExerciseFilterState {
+  const [q, setQ] = useState('');
+  const [block, setBlock] = useState('');
+  const list = useMemo(() => filterExercises(exercises, q, block), [exercises, q, block]);
+  return { q, setQ, block, setBlock, list };
+}
