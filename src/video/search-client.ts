@@ -1,0 +1,234 @@
+import { SERVER_BASE } from '../app/server-base';
+import type { Exercise } from '../data/records';
+import { SEARCH_PATH } from './search-contract';
+
+/** One search result as the app uses it; never stored as such. */
+export interface SearchVideo {
+  platform: 'youtube';
+  id: string;
+  /** The watch address on YouTube. */
+  url: string;
+  /** The embedded player's address, from `searchEmbedUrl`. */
+  embed: string;
+  // The texts come as the server sent them: a field it left out stays out, and the screens that
+  // show a result supply their own fallbacks.
+  title?: string;
+  author?: string;
+  duration?: string;
+  thumb?: string;
+  description?: string;
+}
+
+export interface SearchPage {
+  videos: SearchVideo[];
+  /** Continuation of the query, or null when there are no more pages. */
+  next: string | null;
+}
+
+export interface SearchHttpResponse {
+  status: number;
+  text(): Promise<string>;
+}
+
+/** A GET with a cancel signal; the platform's `fetch` by default. */
+export type SearchHttpClient = (
+  url: string,
+  init: { signal: AbortSignal },
+) => Promise<SearchHttpResponse>;
+
+export interface SearchTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface SearchOptions {
+  http?: SearchHttpClient;
+  timers?: SearchTimers;
+  /** The server to ask; `SERVER_BASE` by default. */
+  serverBase?: string;
+}
+
+// Looked up at call time, so a test can stub the globals.
+const platformHttp: SearchHttpClient = (url, init) => fetch(url, init);
+const platformTimers: SearchTimers = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export const SEARCH_TIMEOUT_MS = 20000;
+
+export const SEARCH_TIMEOUT_MESSAGE =
+  'La búsqueda ha tardado demasiado. Revisa la conexión y prueba otra vez.';
+export const SEARCH_OFFLINE_MESSAGE =
+  'No hay conexión con el buscador de vídeos. Revisa internet y prueba otra vez.';
+export const SEARCH_BAD_ANSWER_MESSAGE =
+  'El buscador de vídeos ha dado una respuesta que no se entiende. Prueba otra vez.';
+
+/**
+ * GETs `address` within `timeoutMs` and answers its JSON body, or null when the body is not JSON
+ * (also when the timer cut its reading short). A status outside 2xx fails with the body's own
+ * `error` text, else "HTTP {status}"; a timeout and an unreachable server get their own wording.
+ */
+export async function fetchJsonWithTimeout(
+  address: string,
+  timeoutMs: number = SEARCH_TIMEOUT_MS,
+  { http = platformHttp, timers = platformTimers }: SearchOptions = {},
+): Promise<unknown> {
+  const controller = new AbortController();
+  const { signal } = controller;
+  const timer = timers.setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    let response: SearchHttpResponse;
+    try {
+      response = await untilAborted(http(address, { signal }), signal);
+    } catch {
+      throw new Error(signal.aborted ? SEARCH_TIMEOUT_MESSAGE : SEARCH_OFFLINE_MESSAGE);
+    }
+    const body = await readJsonOrNull(response, signal);
+    if (response.status < 200 || response.status > 299) {
+      const own = isRecord(body) && typeof body.error === 'string' ? body.error : '';
+      throw new Error(own !== '' ? own : `HTTP ${response.status}`);
+    }
+    return body;
+  } finally {
+    timers.clearTimeout(timer);
+  }
+}
+
+async function readJsonOrNull(response: SearchHttpResponse, signal: AbortSignal): Promise<unknown> {
+  try {
+    return JSON.parse(await untilAborted(response.text(), signal)) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Settles with `work`, or rejects as soon as `signal` aborts: a client that ignores the signal
+ * (or a body that stops arriving) cannot outlive the bound.
+ */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+    if (signal.aborted) onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (failure: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(failure instanceof Error ? failure : new Error(String(failure)));
+      },
+    );
+  });
+}
+
+/** The address of one search request: the query unchanged, the continuation only when given. */
+export function searchAddress(query: string, continuation = '', serverBase = SERVER_BASE): string {
+  const c = continuation === '' ? '' : `&c=${encodeParam(continuation)}`;
+  return `${serverBase}${SEARCH_PATH}?q=${encodeParam(query)}${c}`;
+}
+
+/**
+ * Percent-encodes the UTF-8 bytes of everything but letters, digits and - _ . ! ~ * ' ( ).
+ * A lone surrogate (half of a pasted emoji) becomes U+FFFD instead of making the encoder throw.
+ */
+function encodeParam(text: string): string {
+  return encodeURIComponent(
+    text.replace(
+      /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+      '\uFFFD',
+    ),
+  );
+}
+
+/** Asks the server for one page of results for `query` (the following page when a continuation is given). */
+export async function searchVideos(
+  query: string,
+  continuation = '',
+  options: SearchOptions = {},
+): Promise<SearchPage> {
+  const address = searchAddress(query, continuation, options.serverBase ?? SERVER_BASE);
+  const body = await fetchJsonWithTimeout(address, SEARCH_TIMEOUT_MS, options);
+  return readSearchPage(body);
+}
+
+/** Reads a response body into a page; a null body is an empty last page. */
+export function readSearchPage(body: unknown): SearchPage {
+  if (!isRecord(body)) return { videos: [], next: null };
+  const next = typeof body.next === 'string' && body.next !== '' ? body.next : null;
+  const raw = body.videos ?? [];
+  if (!Array.isArray(raw) || !raw.every(isRecord)) throw new Error(SEARCH_BAD_ANSWER_MESSAGE);
+  return { videos: raw.map(toSearchVideo), next };
+}
+
+const TEXT_FIELDS = [
+  ['title', 'title'],
+  ['channel', 'author'],
+  ['duration', 'duration'],
+  ['thumb', 'thumb'],
+  ['description', 'description'],
+] as const;
+
+function toSearchVideo(item: Record<string, unknown>): SearchVideo {
+  const id = typeof item.id === 'string' ? item.id : '';
+  const video: SearchVideo = {
+    platform: 'youtube',
+    id,
+    url: `https://www.youtube.com/watch?v=${id}`,
+    embed: searchEmbedUrl(id),
+  };
+  for (const [from, to] of TEXT_FIELDS) {
+    const value = item[from];
+    if (typeof value === 'string') video[to] = value;
+  }
+  return video;
+}
+
+/**
+ * YouTube's privacy-enhanced player for a result: it starts at once, plays inline on phones and
+ * takes part in the message exchange (`enablejsapi=1`) that the overlay player listens to.
+ */
+export function searchEmbedUrl(id: string): string {
+  return `https://www.youtube-nocookie.com/embed/${id}?autoplay=1&playsinline=1&rel=0&modestbranding=1&enablejsapi=1`;
+}
+
+interface DedupeKeyed {
+  platform?: string;
+  id?: string;
+  url?: string;
+}
+
+/** The list without repeated results; the first of each stays, in its place. */
+export function dedupeVideos<T extends DedupeKeyed>(list: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return list.filter((item) => {
+    const key = `${item.platform || 'youtube'}:${item.id || item.url || ''}`;
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+/**
+ * The first query for an exercise: its name without bracketed parts when 3 or more characters
+ * remain ("Cisne (Swan)" → "Cisne"), else the first bracketed text, else the name itself, and
+ * "pilates" when there is no name at all.
+ */
+export function deriveSearchQuery(exercise: Pick<Exercise, 'name'> | null | undefined): string {
+  const name = (exercise?.name ?? '').trim();
+  // A bracket holding only blanks counts as empty: searching for a blank would find nothing.
+  const inner = /\(\s*([^)\s][^)]*?)\s*\)/.exec(name)?.[1] ?? '';
+  const rest = name
+    .replace(/\([^)]*\)/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const query = rest.length >= 3 ? rest : inner !== '' ? inner : name;
+  return query === '' ? 'pilates' : query;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
