@@ -3,5 +3,6 @@ import { afterEach } from 'vitest';
 
 afterEach(() => {
   cleanup();
-  localStorage.clear();
+  // Tests that need Node's own Blob (IndexedDB clones it) run in the node environment.
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });

@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'preact/hooks';
+import { getMedia } from './media-store';
+
+interface Resolved {
+  id: string;
+  url: string;
+  released: boolean;
+}
+
+/**
+ * A displayable address for the stored media `id`, or null while it is read, when it is missing
+ * or unreadable (silently), and when there is no id. An address made for one id is never
+ * returned for another, and each is released when the id changes or the caller goes away.
+ */
+export function useMediaUrl(id: string | null | undefined): string | null {
+  const [resolved, setResolved] = useState<Resolved | null>(null);
+
+  useEffect(() => {
+    if (!id) return;
+    let current: Resolved | null = null;
+    let active = true;
+    getMedia(id).then(
+      (record) => {
+        // A read that outlived its id makes no address, so nothing is left to release.
+        if (!active || !record) return;
+        current = { id, url: URL.createObjectURL(record.blob), released: false };
+        setResolved(current);
+      },
+      () => {},
+    );
+    return () => {
+      active = false;
+      if (current) {
+        current.released = true;
+        URL.revokeObjectURL(current.url);
+      }
+    };
+  }, [id]);
+
+  // Checked while rendering, not only in the effect: the first render after a change of id still
+  // holds the previous address, and a released one may come back with the same id (A, B, A).
+  return resolved && resolved.id === id && !resolved.released ? resolved.url : null;
+}
