@@ -1,0 +1,38 @@
+import { SERVER_BASE } from '../app/server-base';
+import { validateManifest, type UpdateManifest } from './manifest-contract';
+import { platformFetch, systemClock, untilAborted, type Clock, type HttpClient } from './platform';
+
+export { compareVersions, validateManifest, type UpdateManifest } from './manifest-contract';
+
+/** The version of this web bundle, written in by the build from package.json. */
+export const WEB_VERSION: string = __WEB_VERSION__;
+
+export const MANIFEST_TIMEOUT_MS = 15000;
+
+export function manifestUrl(): string {
+  return `${SERVER_BASE}/update/manifest.json`;
+}
+
+/**
+ * GETs the manifest (no-store, with a `?t=` that no cache can have seen) and validates it. One
+ * 15 s bound covers the request and the body together and cancels the request when it passes.
+ */
+export async function fetchManifest(
+  http: HttpClient = platformFetch,
+  clock: Clock = systemClock,
+): Promise<UpdateManifest> {
+  const controller = new AbortController();
+  const timer = clock.setTimeout(() => controller.abort(), MANIFEST_TIMEOUT_MS);
+  try {
+    const url = `${manifestUrl()}?t=${Math.floor(clock.now())}`;
+    const response = await untilAborted(
+      http(url, { cache: 'no-store', signal: controller.signal }),
+      controller.signal,
+    );
+    if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
+    const value = await untilAborted(response.json(), controller.signal);
+    return validateManifest(value);
+  } finally {
+    clock.clearTimeout(timer);
+  }
+}
