@@ -1,0 +1,291 @@
+import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium, launchBrowser } from './support/browser';
+import { startTestServer, type TestServer } from './support/server';
+
+const CACHE = 'tavrona-v1';
+
+let appDir: string;
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+// The app is served from a copy of the build, so these tests can change files under the server
+// and are not disturbed by a rebuild of dist/ while they run.
+beforeAll(async () => {
+  const built = resolve('dist');
+  for (const file of ['index.html', 'sw.js', 'manifest.webmanifest']) {
+    await stat(join(built, file)).catch(() => {
+      throw new Error(`dist/${file} is missing: run "npx vite build" before the browser tests.`);
+    });
+  }
+  appDir = await mkdtemp(join(tmpdir(), 'tavrona-offline-'));
+  await cp(built, appDir, { recursive: true });
+  server = await startTestServer({ appDir });
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+/** A fresh browser profile that has visited the app once and is now controlled by its worker. */
+async function visitOnce(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(server.appUrl);
+  await waitForWorker(page);
+  return { context, page };
+}
+
+async function waitForWorker(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 10_000 })
+    .catch(() => {
+      throw new Error(
+        'The app did not register its offline worker, or the worker never took control.',
+      );
+    });
+}
+
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    return (await cache.keys()).map((request) => request.url);
+  }, CACHE);
+}
+
+function cachedText(page: Page, url: string): Promise<string | null> {
+  return page.evaluate(
+    async ([name, address]) => {
+      const response = await (await caches.open(name)).match(address);
+      return response ? response.text() : null;
+    },
+    [CACHE, url] as const,
+  );
+}
+
+interface Answer {
+  status: number | 'failed';
+  text: string;
+}
+
+/** A fetch made by the page, as the page sees it. */
+function pageFetch(page: Page, url: string, init: RequestInit = {}): Promise<Answer> {
+  return page.evaluate(
+    async ([address, options]) => {
+      try {
+        const response = await fetch(address, options);
+        return { status: response.status, text: await response.text() };
+      } catch {
+        return { status: 'failed' as const, text: '' };
+      }
+    },
+    [url, init] as const,
+  );
+}
+
+/** A fetch made by the page, with whether the worker answered it or the network did. */
+async function pageFetchSeen(page: Page, url: string, init: RequestInit = {}) {
+  const method = init.method ?? 'GET';
+  const [response, answer] = await Promise.all([
+    page.waitForResponse((r) => r.url() === url && r.request().method() === method),
+    pageFetch(page, url, init),
+  ]);
+  return { ...answer, fromWorker: response.fromServiceWorker() };
+}
+
+async function expectAppOpened(page: Page): Promise<void> {
+  await expect.poll(() => page.title()).toBe('Tavrona');
+  await expect.poll(() => page.locator('#root').innerHTML()).not.toBe('');
+}
+
+describe('opening without a connection', () => {
+  it('reopens from the copy kept on the first visit, and a page never fetched gets the start page', async () => {
+    const { context, page } = await visitOnce();
+    const scriptUrl = await page.evaluate(
+      () => (document.querySelector('script[type="module"]') as HTMLScriptElement).src,
+    );
+    // The first visit loaded the page before the worker existed; the worker kept it anyway.
+    await expect
+      .poll(() => cachedUrls(page))
+      .toEqual(expect.arrayContaining([server.appUrl, scriptUrl]));
+
+    await context.setOffline(true);
+    // The network is really gone for the worker too: a cached file still comes, a new one fails.
+    expect((await pageFetch(page, `${server.appUrl}favicon.svg`)).status).toBe(200);
+    expect((await pageFetch(page, `${server.appUrl}favicon.svg?nunca=1`)).status).toBe('failed');
+
+    const reload = await page.reload();
+    expect(reload?.fromServiceWorker()).toBe(true);
+    await expectAppOpened(page);
+
+    const neverFetched = `${server.appUrl}nunca-visitada?desde=prueba`;
+    const opened = await page.goto(neverFetched);
+    expect(opened?.status()).toBe(200);
+    expect(page.url()).toBe(neverFetched);
+    await expectAppOpened(page);
+    expect(await cachedUrls(page)).not.toContain(neverFetched);
+  });
+
+  it('answers from the network first, refreshes its copy, and keeps no failure', async () => {
+    const { context, page } = await visitOnce();
+    const probe = `${server.appUrl}probe.txt`;
+    const missing = `${server.appUrl}no-existe.txt`;
+
+    await writeFile(join(appDir, 'probe.txt'), 'uno');
+    expect(await pageFetchSeen(page, probe)).toMatchObject({
+      status: 200,
+      text: 'uno',
+      fromWorker: true,
+    });
+    await expect.poll(() => cachedText(page, probe)).toBe('uno');
+
+    await writeFile(join(appDir, 'probe.txt'), 'dos');
+    expect(await pageFetch(page, probe)).toEqual({ status: 200, text: 'dos' });
+    await expect.poll(() => cachedText(page, probe)).toBe('dos');
+
+    expect(await pageFetchSeen(page, missing)).toMatchObject({ status: 404, fromWorker: true });
+
+    await context.setOffline(true);
+    expect(await pageFetch(page, probe)).toEqual({ status: 200, text: 'dos' });
+    // A file that is not a page gets no stand-in: the start page would pass for a success.
+    expect((await pageFetch(page, missing)).status).toBe('failed');
+    expect(await cachedUrls(page)).not.toContain(missing);
+  });
+
+  it('leaves requests to other origins, non-GET requests and no-store requests to the network', async () => {
+    const other = await startRecordingServer();
+    try {
+      const { page } = await visitOnce();
+      const ownGet = `${server.appUrl}favicon.svg?propio=1`;
+      const ownPost = `${server.appUrl}registro`;
+      const ownNoStore = `${server.appUrl}manifest.webmanifest?t=1`;
+      const otherGet = `${other.origin}/miniatura.svg`;
+      const otherPost = `${other.origin}/registro`;
+
+      // Control: the worker does answer the app's own GET requests.
+      expect(await pageFetchSeen(page, ownGet)).toMatchObject({ status: 200, fromWorker: true });
+
+      expect(await pageFetchSeen(page, ownPost, { method: 'POST', body: 'x' })).toMatchObject({
+        status: 404,
+        fromWorker: false,
+      });
+      expect(await pageFetchSeen(page, ownNoStore, { cache: 'no-store' })).toMatchObject({
+        status: 200,
+        fromWorker: false,
+      });
+      expect(await pageFetchSeen(page, otherGet)).toMatchObject({ status: 200, fromWorker: false });
+      expect(await pageFetchSeen(page, otherPost, { method: 'POST', body: 'x' })).toMatchObject({
+        status: 200,
+        fromWorker: false,
+      });
+      expect(other.seen).toEqual(['GET /miniatura.svg', 'POST /registro']);
+
+      await expect.poll(() => cachedUrls(page)).toContain(ownGet);
+      const kept = await cachedUrls(page);
+      expect(kept.filter((url) => !url.startsWith(server.origin))).toEqual([]);
+      expect(kept).not.toContain(ownPost);
+      expect(kept).not.toContain(ownNoStore);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('finds a changed worker at the next visit, which takes over at once and clears other caches', async () => {
+    const { page } = await visitOnce();
+    const response = await fetch(`${server.appUrl}sw.js`);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+
+    await page.evaluate(() => caches.open('tavrona-v0').then(() => undefined));
+    const worker = join(appDir, 'sw.js');
+    const original = await readFile(worker, 'utf8');
+    try {
+      await writeFile(worker, `${original}\n// changed\n`);
+      await page.reload();
+      await expect
+        .poll(() => page.evaluate(() => caches.keys()), { timeout: 10_000 })
+        .toEqual([CACHE]);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe(
+        'activated',
+      );
+      await expectAppOpened(page);
+    } finally {
+      await writeFile(worker, original);
+    }
+  });
+});
+
+describe('installing the web app', () => {
+  it('meets Chromium’s install criteria', async () => {
+    // Chromium never offers to install from an off-the-record profile, which is what a plain
+    // browser context is; a persistent profile is a real one.
+    const profile = await mkdtemp(join(tmpdir(), 'tavrona-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-sync',
+      ],
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(server.appUrl);
+      await waitForWorker(page);
+      const cdp = await context.newCDPSession(page);
+
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      expect(manifest.url).toBe(`${server.appUrl}manifest.webmanifest`);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A server on another origin that answers every request and records which ones reached it. */
+function startRecordingServer(): Promise<{
+  origin: string;
+  seen: string[];
+  close(): Promise<void>;
+}> {
+  const seen: string[] = [];
+  const http = createServer((request: IncomingMessage, response: ServerResponse) => {
+    seen.push(`${request.method} ${request.url}`);
+    request.resume();
+    response.writeHead(200, {
+      'Access-Control-Allow-Origin': '*',
+      'Content-Type': 'image/svg+xml',
+      'Cache-Control': 'no-store',
+    });
+    response.end('<svg xmlns="http://www.w3.org/2000/svg"/>');
+  });
+  return new Promise((done) => {
+    http.listen(0, '127.0.0.1', () => {
+      const { port } = http.address() as AddressInfo;
+      done({
+        origin: `http://127.0.0.1:${port}`,
+        seen,
+        close: () => new Promise((closed) => http.close(() => closed())),
+      });
+    });
+  });
+}
