@@ -1,0 +1,335 @@
+// @vitest-environment node
+import { serve } from '@hono/node-server';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { SearchResponse } from '../src/video/search-contract';
+import { createApp, type AppDeps } from './app';
+import { loadConfig, type ServerConfig } from './config';
+import { SEARCH_ERRORS } from './search/video-search';
+import { startFakeYouTube, type FakeYouTube } from './testing/fake-youtube';
+
+let fake: FakeYouTube;
+let root: string;
+const servers: { close(): void }[] = [];
+
+beforeAll(async () => {
+  fake = await startFakeYouTube();
+  root = mkdtempSync(join(tmpdir(), 'tavrona-server-'));
+  mkdirSync(join(root, 'app', 'assets'), { recursive: true });
+  mkdirSync(join(root, 'update'));
+  writeFileSync(join(root, 'app', 'index.html'), '<!doctype html><title>Tavrona</title>');
+  writeFileSync(join(root, 'app', 'assets', 'index-Bx1_9aZq.js'), 'console.log(1)');
+  writeFileSync(join(root, 'secret.txt'), 'outside the served folders');
+  writeFileSync(join(root, 'update', 'manifest.json'), '{"version":"1.2.0"}');
+  writeFileSync(join(root, 'update', 'tavrona-1.2.0.zip'), 'zip');
+});
+
+afterAll(async () => {
+  for (const server of servers) server.close();
+  await fake.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** An app server on a free loopback port, searching the fake; answers `get(path, headers)`. */
+async function setup(overrides: Partial<ServerConfig> = {}, deps: AppDeps = {}) {
+  const logged: string[] = [];
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    appDir: join(root, 'app'),
+    updateDir: join(root, 'update'),
+    youtubeApiUrl: fake.url,
+    youtubeApiKey: fake.apiKey,
+    trustProxy: true,
+    ...overrides,
+  };
+  const app = createApp(config, { log: (line) => logged.push(line), ...deps });
+  const origin = await new Promise<string>((resolve) => {
+    const server = serve(
+      { fetch: app.fetch, hostname: '127.0.0.1', port: 0 },
+      (info: AddressInfo) => resolve(`http://127.0.0.1:${info.port}`),
+    );
+    servers.push(server);
+  });
+  const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+    fetch(`${origin}${path}`, { method, headers });
+  return { get, logged };
+}
+
+/** A fresh caller address for each use, so tests do not share a rate window. */
+let caller = 0;
+const from = () => ({ 'x-forwarded-for': `203.0.113.${++caller}` });
+
+async function search(get: Awaited<ReturnType<typeof setup>>['get'], path: string) {
+  const response = await get(path, from());
+  return { response, body: (await response.json()) as SearchResponse & { error?: string } };
+}
+
+describe('/api/videos', () => {
+  let get: Awaited<ReturnType<typeof setup>>['get'];
+  beforeAll(async () => ({ get } = await setup()));
+
+  it('answers the mapped results of the Data API with "pilates" added to the query', async () => {
+    const { response, body } = await search(get, '/api/videos?q=cisne');
+
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(response.headers.get('cache-control')).toBe('public, max-age=3600');
+    expect(body.videos).toHaveLength(20);
+    expect(body.videos.slice(0, 3)).toEqual([
+      {
+        id: expect.stringMatching(/^[\w-]{11}$/),
+        title: 'cisne pilates · vídeo 1 & "más"',
+        channel: 'Canal 1',
+        duration: '4:13',
+        thumb: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/thumbs\/[\w-]{11}\.svg$/),
+        description: 'Descripción del vídeo 1 de <cisne pilates>',
+      },
+      expect.objectContaining({ duration: '1:02:03' }),
+      expect.objectContaining({ duration: '0:45' }),
+    ]);
+    expect(
+      fake.requests
+        .filter((r) => r.resource === 'search')
+        .at(-1)
+        ?.params.get('q'),
+    ).toBe('cisne pilates');
+  });
+
+  it.each([
+    ['Pilates de suelo', 'Pilates de suelo'],
+    ['  rodar   como  pelota ', 'rodar como pelota pilates'],
+    ['pilatesfit', 'pilatesfit pilates'],
+  ])('sends %j upstream as %j', async (q, upstream) => {
+    await search(get, `/api/videos?q=${encodeURIComponent(q)}`);
+    expect(
+      fake.requests
+        .filter((r) => r.resource === 'search')
+        .at(-1)
+        ?.params.get('q'),
+    ).toBe(upstream);
+  });
+
+  it('pages through a query with next until the last page', async () => {
+    const ids: string[] = [];
+    let next: string | null = '';
+    const sizes: number[] = [];
+    do {
+      const c: string = next ? `&c=${encodeURIComponent(next)}` : '';
+      const { body } = await search(get, `/api/videos?q=sierra${c}`);
+      sizes.push(body.videos.length);
+      ids.push(...body.videos.map((v) => v.id));
+      next = body.next;
+    } while (next);
+    expect(sizes).toEqual([20, 20, 5]);
+    expect(new Set(ids).size).toBe(45);
+  });
+
+  it('asks the upstream once for a repeated page, also when the requests come together', async () => {
+    const before = fake.searchCalls();
+    const first = await search(get, '/api/videos?q=foca');
+    await Promise.all([1, 2, 3].map(() => search(get, '/api/videos?q=foca')));
+    expect(fake.searchCalls()).toBe(before + 1);
+
+    await Promise.all(
+      [1, 2].map(() => search(get, `/api/videos?q=foca&c=${encodeURIComponent(first.body.next!)}`)),
+    );
+    expect(fake.searchCalls()).toBe(before + 2);
+  });
+
+  it.each([
+    ['no q', '/api/videos', SEARCH_ERRORS.missingQuery],
+    ['an empty q', '/api/videos?q=', SEARCH_ERRORS.missingQuery],
+    ['a blank q', '/api/videos?q=%20%20', SEARCH_ERRORS.missingQuery],
+    ['a q of 201 characters', `/api/videos?q=${'a'.repeat(201)}`, SEARCH_ERRORS.longQuery(200)],
+    [
+      'a c of 2001 characters',
+      `/api/videos?q=x&c=${'C'.repeat(2001)}`,
+      SEARCH_ERRORS.badContinuation,
+    ],
+  ])('answers 400 for %s without asking the upstream', async (_case, path, error) => {
+    const before = fake.requests.length;
+    const { response, body } = await search(get, path);
+    expect([response.status, body]).toEqual([400, { error }]);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(fake.requests.length).toBe(before);
+  });
+
+  it('counts characters, not bytes or code units, against the limit', async () => {
+    const { response } = await search(get, `/api/videos?q=${encodeURIComponent('🧘'.repeat(200))}`);
+    expect(response.status).toBe(200);
+  });
+});
+
+describe('/api/videos limits and upstream failures', () => {
+  afterEach(() => {
+    fake.setFailure(null);
+    fake.setDelay(0);
+  });
+
+  it('answers 429 past the per-minute limit of one address, until the minute is over', async () => {
+    let now = 1_000_000;
+    const { get } = await setup({ searchPerMinute: 2 }, { now: () => now });
+    const one = { 'x-forwarded-for': '198.51.100.7' };
+    const other = { 'x-forwarded-for': '198.51.100.8' };
+
+    expect((await get('/api/videos?q=a', one)).status).toBe(200);
+    expect((await get('/api/videos?q=a', one)).status).toBe(200);
+    const refused = await get('/api/videos?q=a', one);
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toEqual({ error: SEARCH_ERRORS.tooMany });
+    expect(refused.headers.get('retry-after')).toBe('60');
+    expect((await get('/api/videos?q=a', other)).status).toBe(200);
+
+    now += 60_000;
+    expect((await get('/api/videos?q=a', one)).status).toBe(200);
+  });
+
+  it('takes only the entry its own proxy wrote from X-Forwarded-For', async () => {
+    const { get } = await setup({ searchPerMinute: 1 });
+    expect(
+      (await get('/api/videos?q=a', { 'x-forwarded-for': '1.1.1.1, 198.51.100.20' })).status,
+    ).toBe(200);
+    // A caller cannot escape its limit by making up earlier entries.
+    expect(
+      (await get('/api/videos?q=a', { 'x-forwarded-for': '2.2.2.2, 198.51.100.20' })).status,
+    ).toBe(429);
+  });
+
+  it.each([
+    [500, 'backendError', SEARCH_ERRORS.upstreamFailed],
+    [403, 'quotaExceeded', SEARCH_ERRORS.quotaExceeded],
+  ])(
+    'answers 502 when the upstream fails with %i %s, and caches nothing',
+    async (status, reason, error) => {
+      const { get, logged } = await setup();
+      fake.setFailure({ status, reason });
+      const { response, body } = await search(get, '/api/videos?q=gato');
+      expect([response.status, body]).toEqual([502, { error }]);
+      expect(response.headers.get('cache-control')).toBe('no-store');
+
+      fake.setFailure(null);
+      expect((await search(get, '/api/videos?q=gato')).response.status).toBe(200);
+      expect(logged.join('\n')).toContain(reason);
+      expect(logged.join('\n')).not.toContain(fake.apiKey);
+    },
+  );
+
+  it('answers 504 when the upstream is slower than its bound', async () => {
+    const { get } = await setup({ searchTimeoutMs: 150 });
+    fake.setDelay(2000);
+    const started = Date.now();
+    const { response, body } = await search(get, '/api/videos?q=lento');
+    expect([response.status, body]).toEqual([504, { error: SEARCH_ERRORS.upstreamSlow }]);
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it('never writes the key, even when a failure text carries it', async () => {
+    const key = 'AIzaSecretKey123';
+    const { get, logged } = await setup(
+      { youtubeApiKey: key },
+      {
+        provider: {
+          name: 'leaky',
+          search: () =>
+            Promise.reject(new Error(`GET https://upstream.invalid/search?key=${key} failed`)),
+        },
+      },
+    );
+    const response = await get('/api/videos?q=x', from());
+    expect(response.status).toBe(502);
+    expect(await response.text()).not.toContain(key);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).not.toContain(key);
+  });
+});
+
+describe('CORS', () => {
+  let get: Awaited<ReturnType<typeof setup>>['get'];
+  beforeAll(async () => ({ get } = await setup()));
+
+  it.each([
+    ['/api/videos?q=cors', 'capacitor://localhost', 'capacitor://localhost'],
+    ['/api/videos?q=cors', 'https://localhost', 'https://localhost'],
+    ['/api/videos', 'http://localhost', 'http://localhost'],
+    ['/update/manifest.json', 'capacitor://localhost', 'capacitor://localhost'],
+    ['/update/tavrona-1.2.0.zip', 'http://localhost', 'http://localhost'],
+    ['/api/videos?q=cors', 'https://elsewhere.example', null],
+    ['/api/videos?q=cors', 'http://localhost:5173', null],
+    ['/update/manifest.json', 'null', null],
+    ['/app/index.html', 'capacitor://localhost', null],
+    ['/', 'capacitor://localhost', null],
+  ])('%s from %s grants %s', async (path, origin, granted) => {
+    const response = await get(path, { origin, ...from() });
+    expect(response.headers.get('access-control-allow-origin')).toBe(granted);
+    if (path.startsWith('/api/') || path.startsWith('/update/')) {
+      // A shared cache must keep one copy per origin.
+      expect(response.headers.get('vary')).toMatch(/origin/i);
+    }
+  });
+
+  it('answers a preflight of a listed origin for GET only', async () => {
+    const response = await get(
+      '/api/videos?q=x',
+      { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
+      'OPTIONS',
+    );
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(response.headers.get('access-control-allow-methods')).toBe('GET,HEAD');
+  });
+
+  it('follows the configured origins instead of the defaults', async () => {
+    const { get: other } = await setup({ corsOrigins: ['https://shell.example'] });
+    const allowed = await other('/update/manifest.json', { origin: 'https://shell.example' });
+    const dropped = await other('/update/manifest.json', { origin: 'capacitor://localhost' });
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('https://shell.example');
+    expect(dropped.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('pages and files', () => {
+  let get: Awaited<ReturnType<typeof setup>>['get'];
+  beforeAll(async () => ({ get } = await setup()));
+
+  it.each([
+    ['/app/', 'no-cache'],
+    ['/app/assets/index-Bx1_9aZq.js', 'public, max-age=31536000, immutable'],
+    ['/update/manifest.json', 'no-cache'],
+    ['/update/tavrona-1.2.0.zip', 'public, max-age=31536000, immutable'],
+  ])('%s is served with Cache-Control %s', async (path, cacheControl) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+  });
+
+  it.each(['/app/..%2fsecret.txt', '/update/..%2fsecret.txt', '/update/missing.zip'])(
+    '%s is not found',
+    async (path) => {
+      expect((await get(path)).status).toBe(404);
+    },
+  );
+
+  it('offers the web app, and the Android package once one is published', async () => {
+    const before = await (await get('/')).text();
+    expect(before).toContain('href="/app/"');
+    expect(before).toContain('todavía no está publicada');
+    expect(before).not.toContain('.apk');
+
+    writeFileSync(join(root, 'update', 'tavrona-1.2.0.apk'), Buffer.alloc(3 * 1024 * 1024));
+    try {
+      const page = await get('/');
+      expect(page.headers.get('cache-control')).toBe('no-cache');
+      const html = await page.text();
+      expect(html).toContain('href="/update/tavrona-1.2.0.apk"');
+      expect(html).toContain('3 MB');
+      const apk = await get('/update/tavrona-1.2.0.apk');
+      expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+      expect(apk.headers.get('cache-control')).toBe('no-cache');
+    } finally {
+      rmSync(join(root, 'update', 'tavrona-1.2.0.apk'));
+    }
+  });
+});

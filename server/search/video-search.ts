@@ -1,0 +1,156 @@
+import type { SearchErrorResponse, SearchResponse } from '../../src/video/search-contract';
+import type { ServerConfig } from '../config';
+import { LruCache } from './lru-cache';
+import { UpstreamError, type VideoSearchProvider } from './provider';
+import { RateLimiter } from './rate-limiter';
+
+/** One answer of the search endpoint, ready to send. */
+export interface SearchAnswer {
+  status: number;
+  /** The JSON text of a `SearchResponse` or a `SearchErrorResponse`. */
+  body: string;
+  headers: Record<string, string>;
+}
+
+export interface SearchRequest {
+  q: string | undefined;
+  c: string | undefined;
+  /** The client's address, for the per-address limit. */
+  address: string;
+}
+
+export interface VideoSearchDeps {
+  provider: VideoSearchProvider;
+  now?: () => number;
+  /** Where upstream failures are reported; never given the key or an upstream address. */
+  log?: (line: string) => void;
+}
+
+export const SEARCH_ERRORS = {
+  missingQuery: 'Escribe qué quieres buscar.',
+  longQuery: (max: number) => `La búsqueda es demasiado larga: como mucho ${max} caracteres.`,
+  badContinuation: 'No se pueden pedir más resultados de esta búsqueda. Busca otra vez.',
+  tooMany: 'Has hecho demasiadas búsquedas seguidas. Espera un minuto y prueba otra vez.',
+  upstreamFailed: 'El buscador de YouTube no está respondiendo bien. Prueba otra vez en un rato.',
+  quotaExceeded: 'Se han agotado las búsquedas de vídeos de hoy. Prueba otra vez mañana.',
+  upstreamSlow: 'YouTube está tardando demasiado en responder. Prueba otra vez.',
+} as const;
+
+class UpstreamTimeout extends Error {
+  override readonly name = 'UpstreamTimeout';
+}
+
+/**
+ * The search endpoint's logic: checks the input and the caller's rate before anything reaches
+ * the upstream, answers repeated pages from memory, and asks the upstream at most once for a
+ * page however many requests for it arrive together.
+ */
+export function createVideoSearch(config: ServerConfig, deps: VideoSearchDeps) {
+  const now = deps.now ?? Date.now;
+  const write = deps.log ?? ((line: string) => console.warn(line));
+  // No failure text should hold the key, but a library's message is not ours to vouch for.
+  const log = (line: string) =>
+    write(config.youtubeApiKey ? line.replaceAll(config.youtubeApiKey, '[clave]') : line);
+  const limiter = new RateLimiter(config.searchPerMinute, now);
+  const cache = new LruCache<string>(
+    config.searchCacheEntries,
+    config.searchCacheSeconds * 1000,
+    now,
+  );
+  const inFlight = new Map<string, Promise<string>>();
+  const successHeaders = {
+    'Cache-Control':
+      config.searchCacheSeconds > 0 ? `public, max-age=${config.searchCacheSeconds}` : 'no-cache',
+  };
+
+  function fail(status: number, error: string, headers: Record<string, string> = {}): SearchAnswer {
+    const body: SearchErrorResponse = { error };
+    return {
+      status,
+      body: JSON.stringify(body),
+      headers: { 'Cache-Control': 'no-store', ...headers },
+    };
+  }
+
+  function fetchPage(query: string, continuation: string): Promise<string> {
+    const controller = new AbortController();
+    const timer = setTimeout(
+      () => controller.abort(new UpstreamTimeout(`over ${config.searchTimeoutMs} ms`)),
+      config.searchTimeoutMs,
+    );
+    const work = deps.provider.search(query, continuation, controller.signal);
+    const bounded = new Promise<SearchResponse>((resolve, reject) => {
+      controller.signal.addEventListener('abort', () => reject(controller.signal.reason), {
+        once: true,
+      });
+      work.then(resolve, reject);
+    });
+    return bounded.then((page) => JSON.stringify(page)).finally(() => clearTimeout(timer));
+  }
+
+  return {
+    cache,
+    async answer({ q, c, address }: SearchRequest): Promise<SearchAnswer> {
+      const wait = limiter.take(address);
+      if (wait > 0) return fail(429, SEARCH_ERRORS.tooMany, { 'Retry-After': String(wait) });
+
+      const query = (q ?? '').trim().replace(/\s+/g, ' ');
+      if (query === '') return fail(400, SEARCH_ERRORS.missingQuery);
+      if (characters(query) > config.searchMaxQuery) {
+        return fail(400, SEARCH_ERRORS.longQuery(config.searchMaxQuery));
+      }
+      const continuation = c ?? '';
+      if (characters(continuation) > config.searchMaxContinuation) {
+        return fail(400, SEARCH_ERRORS.badContinuation);
+      }
+
+      const key = `${query}\n${continuation}`;
+      const cached = cache.get(key);
+      if (cached !== undefined) return { status: 200, body: cached, headers: successHeaders };
+
+      let pending = inFlight.get(key);
+      if (!pending) {
+        pending = fetchPage(withPilates(query), continuation);
+        inFlight.set(key, pending);
+        pending.then(
+          (body) => cache.set(key, body),
+          () => {},
+        );
+        void pending.finally(() => inFlight.delete(key)).catch(() => {});
+      }
+      try {
+        return { status: 200, body: await pending, headers: successHeaders };
+      } catch (failure) {
+        if (failure instanceof UpstreamTimeout) {
+          log(`video search: the upstream took ${failure.message}`);
+          return fail(504, SEARCH_ERRORS.upstreamSlow);
+        }
+        log(`video search: ${describeFailure(failure)}`);
+        if (failure instanceof UpstreamError && failure.quotaExceeded) {
+          return fail(502, SEARCH_ERRORS.quotaExceeded);
+        }
+        return fail(502, SEARCH_ERRORS.upstreamFailed);
+      }
+    },
+  };
+}
+
+/** Every query carries the word "pilates", once. */
+export function withPilates(query: string): string {
+  return /(^|[^\p{L}\p{N}])pilates($|[^\p{L}\p{N}])/iu.test(query) ? query : `${query} pilates`;
+}
+
+function characters(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
+function describeFailure(failure: unknown): string {
+  if (failure instanceof UpstreamError) return failure.message;
+  if (failure instanceof Error) {
+    const cause = failure.cause instanceof Error ? ` (${failure.cause.message})` : '';
+    return `${failure.name}: ${failure.message}${cause}`;
+  }
+  return 'unknown failure';
+}
