@@ -1,0 +1,227 @@
+/**
+ * Fakes for the update flow's tests: a live-update plug-in with an in-memory store of bundles, an
+ * HTTP client, key-value storage and a published manifest. Never imported by the app.
+ */
+import { vi } from 'vitest';
+import type { LiveUpdatePlugin } from '../native/live-update';
+import type { StoredBundle } from './bundle-transfer';
+import type { UpdateManifest } from './manifest-contract';
+import type { HttpClient, HttpRequestInit, HttpResponse, KeyValueStorage } from './platform';
+
+export interface FakePlugin {
+  plugin: LiveUpdatePlugin;
+  /** Every call in order: "current", "list", "delete b1", "download 1.2.0", "set b-1.2.0"… */
+  calls: string[];
+  bundles: StoredBundle[];
+  current: StoredBundle;
+  /** Sends a plug-in event to the handler added for it, if any. */
+  send(eventName: string, event: unknown): void;
+}
+
+export function fakePlugin(
+  init: { current?: StoredBundle; bundles?: StoredBundle[] } = {},
+  overrides: Partial<LiveUpdatePlugin> = {},
+): FakePlugin {
+  const handlers = new Map<string, (event: unknown) => void>();
+  const fake: FakePlugin = {
+    calls: [],
+    current: init.current ?? { id: 'builtin', version: '1.1.0', status: 'builtin' },
+    bundles: init.bundles ?? [],
+    send: (name, event) => handlers.get(name)?.(event),
+    plugin: {} as LiveUpdatePlugin,
+  };
+  const plugin: LiveUpdatePlugin = {
+    current: async () => {
+      fake.calls.push('current');
+      return { bundle: fake.current };
+    },
+    list: async () => {
+      fake.calls.push('list');
+      return { bundles: [...fake.bundles] };
+    },
+    delete: async ({ id }) => {
+      fake.calls.push(`delete ${id}`);
+      fake.bundles = fake.bundles.filter((bundle) => bundle.id !== id);
+    },
+    download: async ({ version }) => {
+      fake.calls.push(`download ${version}`);
+      const bundle = { id: `b-${version}`, version, status: 'pending' };
+      fake.bundles.push(bundle);
+      return bundle;
+    },
+    set: async (bundle) => {
+      fake.calls.push(`set ${String((bundle as StoredBundle).id)}`);
+    },
+    notifyAppReady: async () => {
+      fake.calls.push('notifyAppReady');
+    },
+    addListener: async (name, handler) => {
+      fake.calls.push(`addListener ${name}`);
+      handlers.set(name, handler);
+      return {
+        remove: async () => {
+          fake.calls.push(`remove ${name}`);
+          handlers.delete(name);
+        },
+      };
+    },
+    ...overrides,
+  };
+  fake.plugin = plugin;
+  return fake;
+}
+
+function headerReader(headers: Record<string, string>): HttpResponse['headers'] {
+  return { get: (name) => headers[name.toLowerCase()] ?? null };
+}
+
+function joined(chunks: readonly Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return all;
+}
+
+export function jsonResponse(value: unknown, status = 200): HttpResponse {
+  const text = JSON.stringify(value);
+  return {
+    status,
+    headers: headerReader({ 'content-type': 'application/json' }),
+    body: null,
+    json: async () => JSON.parse(text) as unknown,
+    arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
+  };
+}
+
+/** A response whose body arrives in exactly these chunks; `streamed: false` offers no stream. */
+export function bytesResponse(
+  chunks: readonly Uint8Array[],
+  { headers = {}, status = 200, streamed = true } = {} as {
+    headers?: Record<string, string>;
+    status?: number;
+    streamed?: boolean;
+  },
+): HttpResponse {
+  return {
+    status,
+    headers: headerReader(headers),
+    body: streamed
+      ? new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (const chunk of chunks) controller.enqueue(chunk);
+            controller.close();
+          },
+        })
+      : null,
+    json: async () => JSON.parse(new TextDecoder().decode(joined(chunks))) as unknown,
+    arrayBuffer: async () => joined(chunks).slice().buffer as ArrayBuffer,
+  };
+}
+
+export interface FakeHttp {
+  http: HttpClient;
+  requests: { url: string; init: HttpRequestInit }[];
+}
+
+/** An HTTP client answering by address: the handler sees the address without its `?t=`. */
+export function fakeHttp(
+  answer: (url: string, init: HttpRequestInit) => HttpResponse | Promise<HttpResponse>,
+): FakeHttp {
+  const requests: FakeHttp['requests'] = [];
+  return {
+    requests,
+    http: async (url, init) => {
+      requests.push({ url, init });
+      return answer(url.replace(/\?t=\d+$/, ''), init);
+    },
+  };
+}
+
+export function memoryStorage(
+  initial: Record<string, string> = {},
+  { refuseWrites = false } = {},
+): KeyValueStorage & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => {
+      if (refuseWrites) throw new DOMException('full', 'QuotaExceededError');
+      data.set(key, value);
+    },
+    removeItem: (key) => {
+      data.delete(key);
+    },
+  };
+}
+
+export const BUNDLE_URL = 'https://tavrona.test/update/tavrona-1.2.0.zip';
+
+export async function digestOf(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** A manifest of version 1.2.0 for these bundle bytes. */
+export async function manifestFor(
+  bytes: Uint8Array,
+  extra: Partial<UpdateManifest> = {},
+): Promise<UpdateManifest> {
+  return {
+    version: '1.2.0',
+    bundle: { url: BUNDLE_URL, sha256: await digestOf(bytes), bytes: bytes.byteLength },
+    ...extra,
+  };
+}
+
+/** A promise that never settles: a plug-in or server that does not answer. */
+export function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+// Captured before any test installs fake timers.
+const realSetTimeout = globalThis.setTimeout;
+let cryptoInFlight = 0;
+
+/**
+ * Counts WebCrypto work under way. Its promises settle on the real event loop, which fake timers
+ * do not move, so `driveToEnd` must wait for them before it lets fake time jump.
+ */
+export function trackRealCrypto(): void {
+  const subtle = crypto.subtle;
+  for (const name of ['digest', 'importKey', 'verify'] as const) {
+    const original = subtle[name].bind(subtle) as (...args: unknown[]) => Promise<unknown>;
+    vi.spyOn(subtle, name).mockImplementation(((...args: unknown[]) => {
+      cryptoInFlight++;
+      return original(...args).finally(() => cryptoInFlight--);
+    }) as never);
+  }
+}
+
+/**
+ * Moves a flow on under fake timers until `until()` holds: lets real crypto finish, and only when
+ * nothing but a timer can move the flow on, jumps to the next timer. So a run's log shows the time
+ * the flow really waited on its bounds, and nothing else.
+ */
+export async function driveUntil(until: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 10_000; turn++) {
+    await vi.advanceTimersByTimeAsync(0);
+    if (until()) return;
+    if (cryptoInFlight > 0) await new Promise((resolve) => realSetTimeout(resolve, 1));
+    else await vi.advanceTimersToNextTimerAsync();
+  }
+  throw new Error('the flow never got there');
+}
+
+/** Settles `work` with `driveUntil`. */
+export async function driveToEnd<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  const settled = work.finally(() => {
+    done = true;
+  });
+  await driveUntil(() => done);
+  return settled;
+}
