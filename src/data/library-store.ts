@@ -58,26 +58,28 @@ function storedValueIsReadable(text: string): boolean {
   }
 }
 
-/**
- * Loads the library, or builds the starter library. A stored value that is not a readable
- * document is first copied, unchanged, under `tavrona.v1.unreadable`, so that replacing it
- * loses nothing for good.
- */
-export function loadLibrary(storage: KeyValueStorage): LibraryDocument {
+interface LoadedLibrary {
+  document: LibraryDocument;
+  /** The stored text when the document replaces it; it must be kept before the first write. */
+  unreadable: string | null;
+}
+
+function readLibrary(storage: KeyValueStorage): LoadedLibrary {
   let text: string | null;
   try {
     text = storage.getItem(LIBRARY_KEY);
   } catch {
-    return buildStarterLibrary();
+    return { document: buildStarterLibrary(), unreadable: null };
   }
-  if (text && !storedValueIsReadable(text)) {
-    try {
-      storage.setItem(UNREADABLE_KEY, text);
-    } catch {
-      // Storage full: the value stays under its own key until the first write succeeds.
-    }
-  }
-  return normaliseLibrary(text) ?? buildStarterLibrary();
+  return {
+    document: normaliseLibrary(text) ?? buildStarterLibrary(),
+    unreadable: text && !storedValueIsReadable(text) ? text : null,
+  };
+}
+
+/** Loads the library, or builds the starter library when nothing readable is stored. */
+export function loadLibrary(storage: KeyValueStorage): LibraryDocument {
+  return readLibrary(storage).document;
 }
 
 /** Writes the document as compact JSON; false on any failure, never throws. */
@@ -132,7 +134,12 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   const scheduleWrite = options.scheduleWrite ?? afterNextPaint;
   const events = options.events === undefined ? window : options.events;
 
-  let data = freeze(loadLibrary(storage), true);
+  const loaded = readLibrary(storage);
+  let data = freeze(loaded.document, true);
+  // A stored value that is not a readable document is copied, unchanged, under
+  // `tavrona.v1.unreadable` before anything is written over it. Until that copy succeeds no write
+  // replaces it, so a full storage cannot lose it; the save-error banner shows meanwhile.
+  let unkept = loaded.unreadable;
   let exById = indexExercises(data.exercises);
   let saveError = false;
   let writeScheduled = false;
@@ -149,10 +156,21 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     data = next;
   };
 
+  const keepUnreadable = (): boolean => {
+    if (unkept === null) return true;
+    try {
+      storage.setItem(UNREADABLE_KEY, unkept);
+      unkept = null;
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
   const write = () => {
     writeScheduled = false;
     const waiting = waitingForSave;
-    const ok = saveLibrary(data, storage);
+    const ok = keepUnreadable() && saveLibrary(data, storage);
     if (ok) {
       waitingForSave = [];
       for (const resolve of waiting) resolve();

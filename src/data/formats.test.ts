@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { formatDateLabel, formatDuration, pad2 } from './formats';
+
+describe('pad2', () => {
+  it.each([
+    [5, '05'],
+    [0, '00'],
+    [12, '12'],
+    [125, '125'],
+    [2.5, '2.5'],
+    ['7', '07'],
+  ])('%j → %j', (value, expected) => {
+    expect(pad2(value)).toBe(expected);
+  });
+});
+
+describe('formatDuration', () => {
+  it.each([
+    [0, '0 min'],
+    ['', '0 min'],
+    ['   ', '0 min'],
+    ['abc', '0 min'],
+    [null, '0 min'],
+    [undefined, '0 min'],
+    [Number.NaN, '0 min'],
+    [3, '3 min'],
+    ['4', '4 min'],
+    [' 2.5 ', '2.5 min'],
+    [2.46, '2.5 min'],
+    [2.44, '2.4 min'],
+    [0.25, '0.3 min'],
+    [1.15, '1.2 min'],
+    [29, '29 min'],
+    [59.94, '59.9 min'],
+    [59.96, '1 h'],
+    [60, '1 h'],
+    [65, '1 h 05 min'],
+    [62.5, '1 h 2.5 min'],
+    [90, '1 h 30 min'],
+    [120, '2 h'],
+    [125, '2 h 05 min'],
+    [600.04, '10 h'],
+  ])('%j minutes → %j', (minutes, expected) => {
+    expect(formatDuration(minutes)).toBe(expected);
+  });
+});
+
+describe('formatDateLabel', () => {
+  const spanish = (y: number, m: number, d: number) =>
+    new Intl.DateTimeFormat('es-ES', {
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    }).format(new Date(y, m - 1, d, 12));
+
+  it.each([
+    ['', 'Sin fecha'],
+    [null, 'Sin fecha'],
+    [undefined, 'Sin fecha'],
+    ['mañana', 'mañana'],
+    ['2026-13-01', '2026-13-01'],
+  ])('%j → %j', (date, expected) => {
+    expect(formatDateLabel(date)).toBe(expected);
+  });
+
+  it.each([
+    ['2026-03-05', 2026, 3, 5],
+    ['2026-01-01', 2026, 1, 1],
+    ['2025-12-31', 2025, 12, 31],
+  ])('%s is labelled on its own day in Spanish', (date, y, m, d) => {
+    const label = formatDateLabel(date);
+    expect(label).toBe(spanish(y, m, d));
+    expect(label).toContain(String(d));
+    expect(label).toContain(String(y));
+  });
+
+  it('names the weekday and month in Spanish', () => {
+    // 5 March 2026 is a Thursday.
+    expect(formatDateLabel('2026-03-05')).toMatch(/^jue.*5.*mar.*2026$/);
+  });
+});

@@ -1,0 +1,592 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  LIBRARY_KEY,
+  UNREADABLE_KEY,
+  createClassOps,
+  createLibraryStore,
+  loadLibrary,
+  removeExercise,
+  saveExercise,
+  saveLibrary,
+  touchClass,
+  type KeyValueStorage,
+} from './library-store';
+import { totalMinutes } from './class-arithmetic';
+import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from './records';
+
+/** Key-value storage that can be told to refuse writes, as a full browser storage does. */
+class FakeStorage implements KeyValueStorage {
+  values = new Map<string, string>();
+  writes: [string, string][] = [];
+  refuse = false;
+  failReads = false;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+  getItem(key: string) {
+    if (this.failReads) throw new Error('SecurityError');
+    return this.values.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.writes.push([key, value]);
+    if (this.refuse) throw new DOMException('quota', 'QuotaExceededError');
+    this.values.set(key, value);
+  }
+  stored(): unknown {
+    const text = this.values.get(LIBRARY_KEY);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+function exercise(id: string, extra: Partial<Exercise> = {}): Exercise {
+  return {
+    id,
+    name: `Ejercicio ${id}`,
+    block: 'Sentado',
+    minutes: 3,
+    notes: '',
+    imageId: null,
+    videos: [],
+    defaultVideoId: null,
+    ...extra,
+  };
+}
+
+function item(id: string, exerciseId: string, extra: Partial<ClassItem> = {}): ClassItem {
+  return {
+    id,
+    exerciseId,
+    name: `Ejercicio ${exerciseId}`,
+    block: 'Sentado',
+    minutes: 3,
+    notes: '',
+    videoId: null,
+    done: false,
+    ...extra,
+  };
+}
+
+function plan(id: string, items: ClassItem[] = [], extra: Partial<ClassPlan> = {}): ClassPlan {
+  return {
+    id,
+    name: id,
+    date: '2026-01-01',
+    notes: '',
+    items,
+    createdAt: 1,
+    updatedAt: 1,
+    ...extra,
+  };
+}
+
+function library(extra: Partial<LibraryDocument> = {}): LibraryDocument {
+  return {
+    version: 1,
+    seeded: true,
+    exercises: [exercise('ex-a'), exercise('ex-b')],
+    classes: [plan('cl-1', [item('it-1', 'ex-a')]), plan('cl-2', [item('it-2', 'ex-b')])],
+    ...extra,
+  };
+}
+
+/**
+ * A store over a fake storage. Writes wait in `pending` until `flush()`, the way the app's wait
+ * for the next paint; `events` stands for the window that hears other tabs.
+ */
+function setup(initial?: string | null) {
+  const storage = new FakeStorage(initial == null ? {} : { [LIBRARY_KEY]: initial });
+  const pending: (() => void)[] = [];
+  const events = new EventTarget();
+  const store = createLibraryStore({
+    storage,
+    scheduleWrite: (write) => pending.push(write),
+    events: events as unknown as Window,
+  });
+  const flush = () => {
+    for (const write of pending.splice(0)) write();
+  };
+  const fromOtherTab = (key: string | null, newValue: string | null) =>
+    events.dispatchEvent(new StorageEvent('storage', { key, newValue }));
+  return { storage, store, pending, flush, fromOtherTab };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('loading', () => {
+  it('starts with the starter library on empty storage and writes it at once', () => {
+    const { storage, store, pending } = setup();
+    expect(store.data.exercises).toHaveLength(19);
+    expect(store.data.classes).toHaveLength(1);
+    expect(store.data.classes[0].items).toHaveLength(9);
+    expect(totalMinutes(store.data.classes[0])).toBe(29);
+    expect(pending).toEqual([]);
+    expect(storage.writes.map(([key]) => key)).toEqual([LIBRARY_KEY]);
+    expect(storage.stored()).toEqual(store.data);
+    expect(store.saveError).toBe(false);
+    expect(storage.values.has(UNREADABLE_KEY)).toBe(false);
+  });
+
+  it('writes compact JSON in the order the fields were made', () => {
+    const { storage, store } = setup();
+    expect(storage.values.get(LIBRARY_KEY)).toBe(JSON.stringify(store.data));
+    expect(storage.values.get(LIBRARY_KEY)).toMatch(/^\{"version":1,"seeded":true,"exercises":\[/);
+  });
+
+  it('gives the starter library on an empty value, without keeping a copy', () => {
+    const { storage, store } = setup('');
+    expect(store.data.exercises).toHaveLength(19);
+    expect(storage.values.has(UNREADABLE_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"version":1,"exerc', 19],
+    ['JSON null', 'null', 19],
+    ['a JSON number', '42', 0],
+    ['a JSON text', '"hola"', 0],
+    ['a JSON list', '[{"id":"ex-a"}]', 0],
+  ])('keeps %s unchanged under the backup key before replacing it', (_name, text, exercises) => {
+    const { storage, store } = setup(text);
+    expect(store.data.exercises).toHaveLength(exercises);
+    expect(storage.values.get(UNREADABLE_KEY)).toBe(text);
+    expect(storage.stored()).toEqual(store.data);
+    expect(storage.writes.map(([key]) => key)).toEqual([UNREADABLE_KEY, LIBRARY_KEY]);
+  });
+
+  it('gives a library without exercises and classes for JSON that is not an object', () => {
+    expect(setup('42').store.data).toEqual({
+      version: 1,
+      seeded: true,
+      exercises: [],
+      classes: [],
+    });
+  });
+
+  // Fault guarded: with storage full, the starter library used to overwrite a value whose copy
+  // could not be made, losing it for good.
+  it('never overwrites an unreadable value whose copy could not be kept', () => {
+    const storage = new FakeStorage({ [LIBRARY_KEY]: 'not json' });
+    storage.refuse = true;
+    const pending: (() => void)[] = [];
+    const store = createLibraryStore({
+      storage,
+      scheduleWrite: (w) => pending.push(w),
+      events: null,
+    });
+    expect(store.saveError).toBe(true);
+    store.update((d) => {
+      d.classes = [];
+    });
+    pending.splice(0).forEach((w) => w());
+    expect(storage.values.get(LIBRARY_KEY)).toBe('not json');
+
+    storage.refuse = false;
+    store.update((d) => {
+      d.seeded = true;
+    });
+    pending.splice(0).forEach((w) => w());
+    expect(store.saveError).toBe(false);
+    expect(storage.values.get(UNREADABLE_KEY)).toBe('not json');
+    expect(storage.stored()).toEqual(store.data);
+  });
+
+  it('gives the starter library when storage cannot be read', () => {
+    const storage = new FakeStorage({ [LIBRARY_KEY]: JSON.stringify(library()) });
+    storage.failReads = true;
+    expect(loadLibrary(storage).exercises).toHaveLength(19);
+  });
+
+  it('keeps a readable document, normalising only the two lists', () => {
+    const stored = {
+      version: 3,
+      seeded: false,
+      owner: { name: 'Ana' },
+      exercises: [
+        { id: 'ex-a', name: 'Sin vídeos', block: 'Reformer', extra: 1 },
+        { id: 'ex-b', videos: 'roto' },
+      ],
+      classes: [{ id: 'cl-1', name: 'Lunes', items: { broken: true }, room: 'Sala 2' }],
+    };
+    const { storage, store } = setup(JSON.stringify(stored));
+    expect(store.data).toEqual({
+      version: 3,
+      seeded: false,
+      owner: { name: 'Ana' },
+      exercises: [
+        { id: 'ex-a', name: 'Sin vídeos', block: 'Reformer', extra: 1, videos: [] },
+        { id: 'ex-b', videos: [] },
+      ],
+      classes: [{ id: 'cl-1', name: 'Lunes', items: [], room: 'Sala 2' }],
+    });
+    expect(storage.values.has(UNREADABLE_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['not lists', { exercises: 'x', classes: 7 }],
+  ])('gives empty lists when both are %s, with version 1 and seeded true', (_name, stored) => {
+    expect(loadLibrary(new FakeStorage({ [LIBRARY_KEY]: JSON.stringify(stored) }))).toEqual({
+      version: 1,
+      seeded: true,
+      exercises: [],
+      classes: [],
+    });
+  });
+});
+
+describe('update', () => {
+  it('swaps in a changed copy and never touches the previous document', () => {
+    const { store } = setup(JSON.stringify(library()));
+    const before = store.data;
+    const snapshot = structuredClone(before);
+    store.update((d) => touchClass(d, 'cl-1', (c) => void (c.name = 'Lunes')));
+    expect(store.data).not.toBe(before);
+    expect(store.data.classes[0].name).toBe('Lunes');
+    expect(before).toEqual(snapshot);
+  });
+
+  it('shares every part the change did not reach', () => {
+    const { store } = setup(JSON.stringify(library()));
+    const before = store.data;
+    store.update((d) => touchClass(d, 'cl-1', (c) => void (c.name = 'Lunes')));
+    expect(store.data.exercises).toBe(before.exercises);
+    expect(store.data.classes[1]).toBe(before.classes[1]);
+    expect(store.data.classes[0].items[0]).toBe(before.classes[0].items[0]);
+  });
+
+  it('hands screens a document they cannot change in place', () => {
+    const { store } = setup(JSON.stringify(library()));
+    store.update((d) => void d.classes.push(plan('cl-3')));
+    expect(() => {
+      (store.data.classes[2] as ClassPlan).name = 'x';
+    }).toThrow(TypeError);
+    expect(() => store.data.exercises.push(exercise('ex-z'))).toThrow(TypeError);
+  });
+
+  it('takes a replacement document returned by the change', () => {
+    const { store } = setup(JSON.stringify(library()));
+    const replacement = library({ classes: [], note: 'nuevo' });
+    store.update(() => replacement);
+    expect(store.data).toEqual(replacement);
+    expect(Object.isFrozen(store.data.classes)).toBe(true);
+  });
+
+  it('applies several changes in order, each to the result of the one before', () => {
+    const { store } = setup(JSON.stringify(library()));
+    store.update((d) => void d.classes.push(plan('cl-3')));
+    store.update((d) => void (d.classes[2].name = 'Tercera'));
+    store.update((d) => ({ ...d, classes: d.classes.slice(1) }));
+    expect(store.data.classes.map((c) => c.name)).toEqual(['cl-2', 'Tercera']);
+  });
+
+  it('keeps the document whole when a change fails half-way', () => {
+    const { store, pending } = setup(JSON.stringify(library()));
+    const before = store.data;
+    expect(() =>
+      store.update((d) => {
+        d.classes.push(plan('cl-3'));
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(store.data).toBe(before);
+    expect(pending).toEqual([]);
+  });
+
+  it('tells subscribers after each change until they leave', () => {
+    const { store } = setup(JSON.stringify(library()));
+    const seen: number[] = [];
+    const leave = store.subscribe(() => seen.push(store.data.classes.length));
+    store.update((d) => void d.classes.pop());
+    leave();
+    store.update((d) => void d.classes.pop());
+    expect(seen).toEqual([1]);
+  });
+});
+
+describe('exById', () => {
+  it('finds exercises by id, the later one winning a shared id', () => {
+    const { store } = setup(
+      JSON.stringify(
+        library({
+          exercises: [exercise('ex-a', { name: 'Primero' }), exercise('ex-a', { name: 'Segundo' })],
+        }),
+      ),
+    );
+    expect(store.exById.get('ex-a')?.name).toBe('Segundo');
+    expect(store.exById.size).toBe(1);
+  });
+
+  it('is rebuilt when the exercise list changes, and only then', () => {
+    const { store } = setup(JSON.stringify(library()));
+    const first = store.exById;
+    store.update((d) => void (d.classes[0].name = 'Lunes'));
+    expect(store.exById).toBe(first);
+    store.update((d) => saveExercise(d, exercise('ex-c')));
+    expect(store.exById).not.toBe(first);
+    expect(store.exById.get('ex-c')).toBe(store.data.exercises[2]);
+  });
+});
+
+describe('writing', () => {
+  it('writes after the change has been shown, carrying the latest document', () => {
+    const { storage, store, pending, flush } = setup(JSON.stringify(library()));
+    storage.writes = [];
+    store.update((d) => void (d.classes[0].name = 'Uno'));
+    store.update((d) => void (d.classes[0].name = 'Dos'));
+    expect(storage.writes).toEqual([]);
+    expect(pending).toHaveLength(1);
+    flush();
+    expect(storage.writes).toHaveLength(1);
+    expect(storage.stored()).toEqual(store.data);
+    store.update((d) => void (d.classes[0].name = 'Tres'));
+    flush();
+    expect(storage.writes).toHaveLength(2);
+    expect((storage.stored() as LibraryDocument).classes[0].name).toBe('Tres');
+  });
+
+  it('shows the save error while writes fail and clears it on the next success', () => {
+    const { storage, store, flush } = setup(JSON.stringify(library()));
+    const errors: boolean[] = [];
+    store.subscribe(() => errors.push(store.saveError));
+    storage.refuse = true;
+    for (const name of ['Uno', 'Dos']) {
+      store.update((d) => void (d.classes[0].name = name));
+      flush();
+      expect(store.saveError).toBe(true);
+    }
+    expect(storage.writes.filter(([k]) => k === LIBRARY_KEY)).toHaveLength(3);
+    expect(store.data.classes[0].name).toBe('Dos');
+
+    storage.refuse = false;
+    store.update((d) => void (d.classes[0].name = 'Tres'));
+    flush();
+    expect(store.saveError).toBe(false);
+    expect((storage.stored() as LibraryDocument).classes[0].name).toBe('Tres');
+    expect(errors).toEqual([false, true, true, true, false]);
+  });
+
+  it('starts with the save error when the very first write fails', () => {
+    const storage = new FakeStorage();
+    storage.refuse = true;
+    const store = createLibraryStore({ storage, scheduleWrite: () => {}, events: null });
+    expect(store.saveError).toBe(true);
+    expect(store.data.exercises).toHaveLength(19);
+  });
+
+  it('resolves whenSaved only once a write holding the earlier changes succeeded', async () => {
+    const { storage, store, flush } = setup(JSON.stringify(library()));
+    store.update((d) => void (d.classes[0].name = 'Uno'));
+    let saved = false;
+    const done = store.whenSaved().then(() => (saved = true));
+    storage.refuse = true;
+    flush();
+    await Promise.resolve();
+    expect(saved).toBe(false);
+    storage.refuse = false;
+    store.update((d) => void (d.classes[0].name = 'Dos'));
+    flush();
+    await done;
+    expect((storage.stored() as LibraryDocument).classes[0].name).toBe('Dos');
+  });
+
+  it('writes right after the next paint by default', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const storage = new FakeStorage({ [LIBRARY_KEY]: JSON.stringify(library()) });
+    const store = createLibraryStore({ storage, events: null });
+    storage.writes = [];
+    store.update((d) => void (d.classes[0].name = 'Uno'));
+    vi.advanceTimersToNextFrame();
+    expect(storage.writes).toEqual([]);
+    vi.runOnlyPendingTimers();
+    expect(storage.writes).toHaveLength(1);
+  });
+});
+
+describe('saveLibrary', () => {
+  it.each([
+    ['storage refuses the write', () => ({ doc: library(), refuse: true })],
+    [
+      'the document cannot become JSON',
+      () => ({ doc: library({ size: BigInt(1) }), refuse: false }),
+    ],
+  ])('answers false, without throwing, when %s', (_name, make) => {
+    const { doc, refuse } = make();
+    const storage = new FakeStorage();
+    storage.refuse = refuse;
+    expect(saveLibrary(doc, storage)).toBe(false);
+  });
+
+  it('answers true once the document is stored', () => {
+    const storage = new FakeStorage();
+    expect(saveLibrary(library(), storage)).toBe(true);
+    expect(storage.stored()).toEqual(library());
+  });
+});
+
+describe('other tabs', () => {
+  it('adopts the document another tab wrote, without writing it back', () => {
+    const { storage, store, pending, fromOtherTab } = setup(JSON.stringify(library()));
+    storage.writes = [];
+    let redraws = 0;
+    store.subscribe(() => redraws++);
+    const theirs = library({ exercises: [exercise('ex-z')], classes: [plan('cl-9')] });
+    fromOtherTab(LIBRARY_KEY, JSON.stringify(theirs));
+    expect(store.data).toEqual(theirs);
+    expect(Object.isFrozen(store.data)).toBe(true);
+    expect(store.exById.has('ex-z')).toBe(true);
+    expect(redraws).toBe(1);
+    expect(pending).toEqual([]);
+    expect(storage.writes).toEqual([]);
+  });
+
+  it('goes on from the adopted document at its next change', () => {
+    const { storage, store, flush, fromOtherTab } = setup(JSON.stringify(library()));
+    fromOtherTab(LIBRARY_KEY, JSON.stringify(library({ classes: [plan('cl-9')] })));
+    store.update((d) => void d.classes.push(plan('cl-10')));
+    flush();
+    expect((storage.stored() as LibraryDocument).classes.map((c) => c.id)).toEqual([
+      'cl-9',
+      'cl-10',
+    ]);
+  });
+
+  it.each([
+    ['another key', 'tavrona.update.log', JSON.stringify(library({ classes: [] }))],
+    ['a cleared storage', null, null],
+    ['a removed library', LIBRARY_KEY, null],
+    ['text that is not JSON', LIBRARY_KEY, '{'],
+  ])('ignores %s', (_name, key, value) => {
+    const { store, fromOtherTab } = setup(JSON.stringify(library()));
+    const before = store.data;
+    fromOtherTab(key, value);
+    expect(store.data).toBe(before);
+  });
+});
+
+describe('touchClass', () => {
+  it('changes the class and stamps its updatedAt', () => {
+    vi.useFakeTimers({ now: 5000 });
+    const doc = structuredClone(library());
+    touchClass(doc, 'cl-2', (c) => void (c.notes = 'Aros'));
+    expect(doc.classes[1]).toMatchObject({ notes: 'Aros', updatedAt: 5000 });
+    expect(doc.classes[0].updatedAt).toBe(1);
+  });
+
+  it('does nothing for an id that names no class', () => {
+    const doc = structuredClone(library());
+    const change = vi.fn();
+    touchClass(doc, 'cl-none', change);
+    expect(change).not.toHaveBeenCalled();
+    expect(doc).toEqual(library());
+  });
+});
+
+describe('saveExercise', () => {
+  function doc() {
+    return library({
+      classes: [
+        plan('cl-1', [
+          item('it-1', 'ex-a', { minutes: 7, notes: 'propias', videoId: 'vid-x', done: true }),
+          item('it-2', 'ex-b'),
+        ]),
+        plan('cl-2', [item('it-3', 'ex-a', { minutes: '' })]),
+      ],
+    });
+  }
+
+  it('replaces an edited exercise in place and refreshes name and block of its items only', () => {
+    const d = structuredClone(doc());
+    saveExercise(d, exercise('ex-a', { name: 'Sierra', block: 'De pie', minutes: 9, notes: 'n' }));
+    expect(d.exercises.map((e) => [e.id, e.name])).toEqual([
+      ['ex-a', 'Sierra'],
+      ['ex-b', 'Ejercicio ex-b'],
+    ]);
+    expect(d.classes[0].items[0]).toEqual({
+      ...doc().classes[0].items[0],
+      name: 'Sierra',
+      block: 'De pie',
+    });
+    expect(d.classes[1].items[0]).toEqual({
+      ...doc().classes[1].items[0],
+      name: 'Sierra',
+      block: 'De pie',
+    });
+    expect(d.classes[0].items[1]).toEqual(doc().classes[0].items[1]);
+    expect(d.classes.map((c) => c.updatedAt)).toEqual([1, 1]);
+  });
+
+  it('appends a new exercise', () => {
+    const d = structuredClone(doc());
+    saveExercise(d, exercise('ex-new'));
+    expect(d.exercises.map((e) => e.id)).toEqual(['ex-a', 'ex-b', 'ex-new']);
+  });
+});
+
+describe('removeExercise', () => {
+  it('removes the exercise and answers its photo and clip ids, leaving its items', () => {
+    const d = structuredClone(
+      library({
+        exercises: [
+          exercise('ex-a', {
+            imageId: 'img-1',
+            videos: [
+              { id: 'vid-1', title: '', url: 'https://youtu.be/x', clipId: null, clipName: '' },
+              { id: 'vid-2', title: '', url: '', clipId: 'clip-1', clipName: 'a.mp4' },
+            ],
+          }),
+          exercise('ex-b'),
+        ],
+      }),
+    );
+    expect(removeExercise(d, 'ex-a')).toEqual(['img-1', 'clip-1']);
+    expect(d.exercises.map((e) => e.id)).toEqual(['ex-b']);
+    expect(d.classes[0].items[0].exerciseId).toBe('ex-a');
+  });
+
+  it.each([
+    ['without media', exercise('ex-a'), []],
+    ['with empty ids', exercise('ex-a', { imageId: '' }), []],
+  ])('answers nothing for an exercise %s', (_name, ex, expected) => {
+    const d = structuredClone(library({ exercises: [ex] }));
+    expect(removeExercise(d, 'ex-a')).toEqual(expected);
+    expect(d.exercises).toEqual([]);
+  });
+
+  it('changes nothing for an id that names no exercise', () => {
+    const d = structuredClone(library());
+    expect(removeExercise(d, 'ex-none')).toEqual([]);
+    expect(d).toEqual(library());
+  });
+});
+
+describe('ClassOps', () => {
+  function ops(answer: boolean) {
+    const { store } = setup(JSON.stringify(library()));
+    const confirm = vi.fn(() => answer);
+    return { store, confirm, ops: createClassOps(store, confirm) };
+  }
+
+  it('duplicate appends the copy and returns it', () => {
+    const { store, ops: classOps } = ops(true);
+    const source = store.data.classes[0];
+    const copy = classOps.duplicate(source, { name: '', date: '2026-02-02' });
+    expect(store.data.classes.map((c) => c.id)).toEqual(['cl-1', 'cl-2', copy.id]);
+    expect(store.data.classes[2]).toEqual(copy);
+    expect(copy).toMatchObject({ name: 'cl-1 (copia)', date: '2026-02-02' });
+  });
+
+  it('remove asks first and removes the class when confirmed', () => {
+    const { store, confirm, ops: classOps } = ops(true);
+    const cls = { ...store.data.classes[1], name: 'Core' };
+    expect(classOps.remove(cls)).toBe(true);
+    expect(confirm).toHaveBeenCalledWith('Eliminar la clase «Core»? No se puede deshacer.');
+    expect(store.data.classes.map((c) => c.id)).toEqual(['cl-1']);
+  });
+
+  it('remove answered with Cancel changes nothing', () => {
+    const { store, ops: classOps } = ops(false);
+    const before = store.data;
+    expect(classOps.remove(before.classes[0])).toBe(false);
+    expect(store.data).toBe(before);
+  });
+});
