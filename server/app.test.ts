@@ -40,8 +40,7 @@ async function setup(overrides: Partial<ServerConfig> = {}, deps: AppDeps = {}) 
     ...loadConfig({}),
     appDir: join(root, 'app'),
     updateDir: join(root, 'update'),
-    youtubeApiUrl: fake.url,
-    youtubeApiKey: fake.apiKey,
+    ...fake.settings,
     trustProxy: true,
     ...overrides,
   };

@@ -27,6 +27,8 @@ export interface FakeYouTube {
   /** Base address to give the server as `youtubeApiUrl`. */
   url: string;
   apiKey: string;
+  /** The server settings that point a test server here: `startTestServer({ ...fake.settings })`. */
+  settings: { youtubeApiUrl: string; youtubeApiKey: string };
   /** Every request received, in order. */
   requests: FakeRequest[];
   /** How many `search.list` calls arrived. */
@@ -179,6 +181,7 @@ export function startFakeYouTube(options: FakeYouTubeOptions = {}): Promise<Fake
       resolve({
         url: `${origin}/youtube/v3`,
         apiKey,
+        settings: { youtubeApiUrl: `${origin}/youtube/v3`, youtubeApiKey: apiKey },
         requests,
         searchCalls: () => requests.filter((r) => r.resource === 'search').length,
         setDelay: (ms) => (delayMs = ms),
