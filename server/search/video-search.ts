@@ -78,7 +78,9 @@ export function createVideoSearch(config: ServerConfig, deps: VideoSearchDeps) {
       () => controller.abort(new UpstreamTimeout(`over ${config.searchTimeoutMs} ms`)),
       config.searchTimeoutMs,
     );
-    const work = deps.provider.search(query, continuation, controller.signal);
+    const work = Promise.resolve().then(() =>
+      deps.provider.search(query, continuation, controller.signal),
+    );
     const bounded = new Promise<SearchResponse>((resolve, reject) => {
       controller.signal.addEventListener('abort', () => reject(controller.signal.reason), {
         once: true,
@@ -89,7 +91,6 @@ export function createVideoSearch(config: ServerConfig, deps: VideoSearchDeps) {
   }
 
   return {
-    cache,
     async answer({ q, c, address }: SearchRequest): Promise<SearchAnswer> {
       const wait = limiter.take(address);
       if (wait > 0) return fail(429, SEARCH_ERRORS.tooMany, { 'Retry-After': String(wait) });
