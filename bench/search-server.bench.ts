@@ -2,7 +2,6 @@ import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { median } from './support/figures';
 
 // Throughput and tail latency of a cached /api/videos answer against the same server's answer
 // of a static file of the same size, measured in alternating rounds on loopback.
@@ -80,4 +79,10 @@ export default async function run(): Promise<void> {
     child.stdin!.end();
     child.kill('SIGTERM');
   }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
