@@ -1,8 +1,180 @@
-export function ExerciseLibraryScreen() {
+import { memo } from 'preact/compat';
+import { useMemo, useState } from 'preact/hooks';
+import { useLibrary } from '../../app/useLibrary';
+import { ExercisePicture } from '../../data/ExercisePicture';
+import { removeExercise, saveExercise } from '../../data/library-store';
+import { deleteMediaList } from '../../data/media-store';
+import { BlockCatalogue, newExercise, type Exercise } from '../../data/records';
+import { BlockTag } from '../../ui/BlockTag';
+import { ExerciseFilterBar } from '../../ui/ExerciseFilterBar';
+import { useExerciseFilter } from '../../ui/useExerciseFilter';
+import { ExerciseDetailDialog } from '../../video/ExerciseDetailDialog';
+import { countClassesUsing, deleteQuestion } from './delete-question';
+import { ExerciseEditorDialog } from './ExerciseEditorDialog';
+import { exerciseFacts, groupByBlock } from './exercise-groups';
+import './exercise-screens.css';
+
+interface CardActions {
+  open: (exercise: Exercise) => void;
+  edit: (exercise: Exercise) => void;
+  remove: (exercise: Exercise) => void;
+}
+
+interface ExerciseCardProps {
+  exercise: Exercise;
+  actions: CardActions;
+}
+
+// Memoised on the record: a save or a keystroke in the search redraws only the cards it changes.
+const ExerciseCard = memo(function ExerciseCard({ exercise, actions }: ExerciseCardProps) {
+  const { name } = exercise;
   return (
-    <section class="screen">
-      <h1>Batería de ejercicios</h1>
-      <p class="muted">En preparación.</p>
+    <article class="card exercise-card">
+      <button
+        type="button"
+        class="exercise-card__picture"
+        aria-label={`Ver vídeos de ${name}`}
+        onClick={() => actions.open(exercise)}
+      >
+        <ExercisePicture imageId={exercise.imageId} block={exercise.block} name={name} />
+      </button>
+      <div class="exercise-card__text">
+        <button
+          type="button"
+          class="btn--link exercise-card__name"
+          onClick={() => actions.open(exercise)}
+        >
+          {name}
+        </button>
+        <span class="small muted">{exerciseFacts(exercise)}</span>
+        {exercise.notes ? <p class="small clamp-2 exercise-card__notes">{exercise.notes}</p> : null}
+      </div>
+      <div class="exercise-card__actions">
+        <button
+          type="button"
+          class="btn btn--small btn--primary"
+          aria-label={`Vídeos de ${name}`}
+          onClick={() => actions.open(exercise)}
+        >
+          ▶ Vídeos
+        </button>
+        <button
+          type="button"
+          class="btn btn--small"
+          aria-label={`Editar ${name}`}
+          onClick={() => actions.edit(exercise)}
+        >
+          ✎ Editar
+        </button>
+        <button
+          type="button"
+          class="btn btn--small btn--danger"
+          aria-label={`Eliminar ${name}`}
+          onClick={() => actions.remove(exercise)}
+        >
+          🗑
+        </button>
+      </div>
+    </article>
+  );
+});
+
+interface EditorOpening {
+  record: Exercise;
+  isNew: boolean;
+}
+
+export interface ExerciseLibraryScreenProps {
+  /** The OK/Cancel prompt; the platform's own by default. */
+  confirm?: (question: string) => boolean;
+}
+
+export function ExerciseLibraryScreen({
+  confirm = (question) => window.confirm(question),
+}: ExerciseLibraryScreenProps = {}) {
+  const { data, update, store } = useLibrary();
+  const exercises = data.exercises;
+  const filter = useExerciseFilter(exercises);
+  const groups = useMemo(() => groupByBlock(filter.list), [filter.list]);
+  const [detailId, setDetailId] = useState<string | null>(null);
+  const [editor, setEditor] = useState<EditorOpening | null>(null);
+
+  // One object for the life of the screen, so the memoised cards keep their props; it reads the
+  // store at the press, never a document of an earlier drawing.
+  const [actions] = useState<CardActions>(() => ({
+    open: (exercise) => setDetailId(exercise.id),
+    edit: (exercise) => setEditor({ record: structuredClone(exercise), isNew: false }),
+    remove: (exercise) => {
+      const question = deleteQuestion(exercise.name, countClassesUsing(store.data, exercise.id));
+      if (!confirm(question)) return;
+      let freed: string[] = [];
+      update((d) => {
+        freed = removeExercise(d, exercise.id);
+      });
+      // Only once a library without the exercise is on disk: a failed write followed by a
+      // restart must not leave a stored exercise whose photo and clips are gone.
+      if (freed.length > 0) void store.whenSaved().then(() => deleteMediaList(freed));
+    },
+  }));
+
+  const createExercise = () => {
+    setEditor({ record: newExercise(filter.block || BlockCatalogue[0].name), isNew: true });
+  };
+
+  const saveEdited = (exercise: Exercise): Promise<void> => {
+    update((d) => saveExercise(d, exercise));
+    setEditor(null);
+    return store.whenSaved();
+  };
+
+  return (
+    <section class="screen exercise-library">
+      <div class="screen-head">
+        <div>
+          <h1>Batería de ejercicios</h1>
+          <p class="small muted">{exercises.length} ejercicios en 7 bloques</p>
+        </div>
+        <button type="button" class="btn btn--primary" onClick={createExercise}>
+          ＋ Nuevo ejercicio
+        </button>
+      </div>
+
+      <ExerciseFilterBar filter={filter} exercises={exercises} />
+
+      {groups.length === 0 && <p class="note">No hay ejercicios con ese filtro.</p>}
+      {groups.map((group) => (
+        <section key={group.block} class="exercise-group" aria-label={group.block}>
+          <h2 class="exercise-group__head">
+            <BlockTag block={group.block} />{' '}
+            <span class="small muted">{group.exercises.length}</span>
+          </h2>
+          <div class="card-grid exercise-grid">
+            {group.exercises.map((exercise) => (
+              <ExerciseCard key={exercise.id} exercise={exercise} actions={actions} />
+            ))}
+          </div>
+        </section>
+      ))}
+
+      {detailId !== null && (
+        <ExerciseDetailDialog
+          exId={detailId}
+          onClose={() => setDetailId(null)}
+          onEdit={(exercise) => {
+            setDetailId(null);
+            setEditor({ record: structuredClone(exercise), isNew: false });
+          }}
+        />
+      )}
+      {editor && (
+        <ExerciseEditorDialog
+          key={editor.record.id}
+          initial={editor.record}
+          isNew={editor.isNew}
+          onSave={saveEdited}
+          onCancel={() => setEditor(null)}
+        />
+      )}
     </section>
   );
 }
