@@ -12,8 +12,8 @@ import {
   importImage,
   putMedia,
   requestPersistentStorage,
-  scaledSize,
 } from './media-store';
+import { scaledSize } from './picture-shrink';
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -180,6 +180,46 @@ describe('importImage', () => {
     const record = await getMedia(id);
     expect(record).toMatchObject({ name: 'notas.txt', type: 'text/plain' });
     expect(await record?.blob.text()).toBe('just text');
+  });
+
+  /** A stand-in worker that answers each picture with `reply`, or fails to start. */
+  function fakeWorker(reply: { jpeg: Blob | null } | 'fails') {
+    const started = vi.fn();
+    vi.stubGlobal(
+      'Worker',
+      class {
+        onmessage: ((event: { data: unknown }) => void) | null = null;
+        onerror: ((event: { preventDefault(): void }) => void) | null = null;
+        constructor() {
+          started();
+        }
+        postMessage() {
+          setTimeout(() =>
+            reply === 'fails'
+              ? this.onerror?.({ preventDefault() {} })
+              : this.onmessage?.({ data: reply }),
+          );
+        }
+        terminate() {}
+      },
+    );
+    return started;
+  }
+
+  it.each([
+    [
+      "the worker's JPEG",
+      { jpeg: new Blob(['from worker'], { type: 'image/jpeg' }) },
+      'from worker',
+    ],
+    ["the page's own JPEG when the worker gives none", { jpeg: null }, 'encoded'],
+    ["the page's own JPEG when the worker cannot start", 'fails' as const, 'encoded'],
+  ])('stores %s', async (_name, reply, stored) => {
+    fakeCanvas('image/jpeg');
+    const started = fakeWorker(reply);
+    const id = await importImage(new File(['raw'], 'foto.jpg', { type: 'image/jpeg' }));
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(await (await getMedia(id))?.blob.text()).toBe(stored);
   });
 
   it('fails when storing fails', async () => {

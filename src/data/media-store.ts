@@ -1,4 +1,5 @@
 import { openDB, type DBSchema, type IDBPObjectStore } from 'idb';
+import { canShrinkOffPage, shrinkToJpeg } from './picture-shrink';
 import { makeId } from './records';
 
 /** A stored photo or clip. The library document names it by `id` only. */
@@ -16,8 +17,6 @@ const DB_NAME = 'tavrona-media';
 const DB_VERSION = 1;
 const STORE = 'files';
 
-export const MAX_IMAGE_SIDE = 1000;
-export const JPEG_QUALITY = 0.86;
 /** 600 MiB: the largest clip that is stored. */
 export const MAX_CLIP_BYTES = 629_145_600;
 export const CLIP_TOO_LARGE_MESSAGE = 'El clip pesa demasiado (máx. 600 MB).';
@@ -96,12 +95,7 @@ export async function deleteMediaList(ids: readonly (string | null | undefined)[
  * when storing fails.
  */
 export async function importImage(file: File): Promise<string> {
-  let bytes: Blob = file;
-  try {
-    bytes = (await shrinkToJpeg(file)) ?? file;
-  } catch {
-    // not a picture this browser can decode or encode: keep the file as picked
-  }
+  const bytes = (await convertPicture(file)) ?? file;
   const id = makeId('img');
   await putMedia(id, bytes, file.name);
   return id;
@@ -127,81 +121,53 @@ export async function requestPersistentStorage(): Promise<void> {
   }
 }
 
-/** The scaled size of a picture: the longer side at most 1000 px, each side rounded. */
-export function scaledSize(width: number, height: number): { width: number; height: number } {
-  const scale = Math.min(1, MAX_IMAGE_SIDE / Math.max(width, height));
-  return { width: Math.round(width * scale), height: Math.round(height * scale) };
-}
-
-interface Picture {
-  source: CanvasImageSource;
-  width: number;
-  height: number;
-  release(): void;
-}
-
-async function shrinkToJpeg(file: Blob): Promise<Blob | null> {
-  const picture = await decodePicture(file);
-  try {
-    const size = scaledSize(picture.width, picture.height);
-    if (size.width < 1 || size.height < 1) return null;
-    const jpeg = await drawAsJpeg(picture.source, size.width, size.height);
-    // A browser without a JPEG encoder answers with PNG; that is not the photo we promised.
-    return jpeg && jpeg.size > 0 && jpeg.type === 'image/jpeg' ? jpeg : null;
-  } finally {
-    picture.release();
-  }
-}
+/** Longest wait for the picture worker; a worker that dies without a word must not hang the import. */
+const WORKER_BOUND_MS = 60_000;
 
 /**
- * Decodes off the main thread where `createImageBitmap` exists (it also applies the photo's
- * orientation); older engines decode through an image element.
+ * The photo as a scaled JPEG, or null to keep the picked file. The work runs in a worker where
+ * the platform allows, so decoding, scaling and encoding a 12-megapixel photo never blocks the
+ * page. When the worker cannot start or gives no JPEG (an engine whose workers cannot draw, or
+ * bytes that are no picture) the page tries itself.
  */
-async function decodePicture(file: Blob): Promise<Picture> {
-  if (typeof createImageBitmap === 'function') {
-    const bitmap = await createImageBitmap(file);
-    return {
-      source: bitmap,
-      width: bitmap.width,
-      height: bitmap.height,
-      release: () => bitmap.close(),
-    };
+async function convertPicture(file: File): Promise<Blob | null> {
+  if (typeof Worker === 'function' && canShrinkOffPage()) {
+    const answer = await shrinkInWorker(file);
+    if (answer !== 'try-here') return answer;
   }
-  const url = URL.createObjectURL(file);
   try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    return {
-      source: image,
-      width: image.naturalWidth,
-      height: image.naturalHeight,
-      release: () => {},
-    };
-  } finally {
-    URL.revokeObjectURL(url);
+    return await shrinkToJpeg(file);
+  } catch {
+    // not a picture this browser can decode or encode: keep the file as picked
+    return null;
   }
 }
 
-async function drawAsJpeg(
-  source: CanvasImageSource,
-  width: number,
-  height: number,
-): Promise<Blob | null> {
-  if (typeof OffscreenCanvas === 'function') {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(source, 0, 0, width, height);
-    return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) return null;
-  context.imageSmoothingQuality = 'high';
-  context.drawImage(source, 0, 0, width, height);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
+/** The worker's JPEG; null (keep the file) when it overran its bound. */
+function shrinkInWorker(file: File): Promise<Blob | null | 'try-here'> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./picture-worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      resolve('try-here');
+      return;
+    }
+    const finish = (answer: Blob | null | 'try-here') => {
+      clearTimeout(bound);
+      worker.terminate();
+      resolve(answer);
+    };
+    const bound = setTimeout(() => finish(null), WORKER_BOUND_MS);
+    worker.onmessage = (event: MessageEvent<unknown>) => {
+      const data = event.data as { jpeg?: unknown } | null;
+      finish(data?.jpeg instanceof Blob ? data.jpeg : 'try-here');
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      finish('try-here');
+    };
+    worker.onmessageerror = () => finish('try-here');
+    worker.postMessage(file);
+  });
 }

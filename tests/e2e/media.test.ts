@@ -14,6 +14,8 @@ interface StoredMedia {
   width: number | null;
   height: number | null;
   sameBytes: boolean;
+  /** Whether the page loaded the picture worker, which keeps the conversion off the page. */
+  workerLoaded: boolean;
 }
 
 interface VideoFields {
@@ -49,7 +51,8 @@ async function describe(id, original) {
   const bytes = new Uint8Array(await record.blob.arrayBuffer());
   const before = new Uint8Array(await original.arrayBuffer());
   const sameBytes = bytes.length === before.length && bytes.every((b, i) => b === before[i]);
-  return { id, name: record.name, type: record.type, size: record.blob.size, width, height, sameBytes };
+  const workerLoaded = performance.getEntriesByType('resource').some((entry) => /picture-worker/.test(entry.name));
+  return { id, name: record.name, type: record.type, size: record.blob.size, width, height, sameBytes, workerLoaded };
 }
 
 window.fixture = {
@@ -153,6 +156,7 @@ describe('photos in the media store', () => {
       width: storedWidth,
       height: storedHeight,
       name: 'foto',
+      workerLoaded: true,
     });
     expect(stored.id).toMatch(/^img-[0-9a-f]{12}$/);
   });
