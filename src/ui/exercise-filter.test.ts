@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import type { Exercise } from '../data/records';
+import { countByBlock, filterExercises } from './exercise-filter';
+
+const ex = (id: string, name: string, block: string, notes?: string): Exercise =>
+  ({
+    id,
+    name,
+    block,
+    minutes: 3,
+    notes,
+    imageId: null,
+    videos: [],
+    defaultVideoId: null,
+  }) as Exercise;
+
+const LIBRARY = [
+  ex('a', 'Roll Up', 'Boca arriba', 'Sube vértebra a vértebra'),
+  ex('b', 'Respiración costal', 'Respiración', ''),
+  ex('c', 'Roll Down de pie', 'De pie', 'Rodillas suaves'),
+  ex('d', 'Cisne', 'Boca abajo', 'Prepara el ROLL hacia atrás'),
+  ex('e', 'Plié', 'De pie'),
+  ex('f', 'Cadillac', 'Reformer', 'roll'),
+];
+
+const ids = (list: Exercise[]) => list.map((e) => e.id).join('');
+
+describe('filterExercises', () => {
+  it.each([
+    ['', '', 'abcdef'],
+    ['   ', '', 'abcdef'],
+    ['  roll ', '', 'acdf'],
+    ['ROLL UP', '', 'a'],
+    ['roll', 'De pie', 'c'],
+    ['', 'De pie', 'ce'],
+    ['', 'Sentado', ''],
+    ['respiración', '', 'b'],
+    ['respiracion', '', ''],
+    ['vértebra', '', 'a'],
+    ['up sube', '', 'a'],
+    ['plié', 'De pie', 'e'],
+  ])('q %j in block %j keeps %j, in library order', (q, block, expected) => {
+    expect(ids(filterExercises(LIBRARY, q, block))).toBe(expected);
+  });
+
+  it('leaves the list it was given alone', () => {
+    const copy = LIBRARY.slice();
+    filterExercises(LIBRARY, 'roll', 'De pie');
+    expect(LIBRARY).toEqual(copy);
+  });
+});
+
+describe('countByBlock', () => {
+  it('counts every exercise by its block', () => {
+    expect(Object.fromEntries(countByBlock(LIBRARY))).toEqual({
+      'Boca arriba': 1,
+      Respiración: 1,
+      'De pie': 2,
+      'Boca abajo': 1,
+      Reformer: 1,
+    });
+  });
+});
