@@ -3,7 +3,7 @@ import { BlockPlaceholder } from '../ui/BlockPlaceholder';
 import { useMediaUrl } from './useMediaUrl';
 
 export interface ExercisePictureProps {
-  imageId: string | null | undefined;
+  imageId?: string | null;
   block: string;
   name?: string;
   small?: boolean;
