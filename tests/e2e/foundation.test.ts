@@ -1,0 +1,377 @@
+import { cp, mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { LibraryDocument } from '../../src/data/records';
+import { launchBrowser } from './support/browser';
+import { startTestServer, type TestServer } from './support/server';
+
+const KEY = 'tavrona.v1';
+const SAMPLE = 'Clase de ejemplo · Core y movilidad';
+const SAVE_ERROR = '⚠ No se ha podido guardar: el almacenamiento del navegador está lleno.';
+
+let appDir: string;
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+// The app is served from a copy of the build, so that a rebuild of dist/ while these tests run
+// cannot change what they see.
+beforeAll(async () => {
+  const built = resolve('dist');
+  await stat(join(built, 'index.html')).catch(() => {
+    throw new Error('dist/index.html is missing: run "npx vite build" before the browser tests.');
+  });
+  appDir = await mkdtemp(join(tmpdir(), 'tavrona-foundation-'));
+  await cp(built, appDir, { recursive: true });
+  server = await startTestServer({ appDir });
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+async function newContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext(options);
+  contexts.push(context);
+  return context;
+}
+
+/** A fresh profile whose storage already holds `values`, written from a page of the same origin. */
+async function contextWithStorage(values: Record<string, string>): Promise<BrowserContext> {
+  const context = await newContext();
+  const page = await context.newPage();
+  await page.goto(server.origin + '/');
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, Object.entries(values));
+  await page.close();
+  return context;
+}
+
+async function open(context: BrowserContext, fragment = ''): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.appUrl + fragment);
+  await page.locator('#root > *').first().waitFor();
+  return page;
+}
+
+const stored = (page: Page, key = KEY) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function storedLibrary(page: Page): Promise<LibraryDocument> {
+  const text = await stored(page);
+  if (text === null) throw new Error('nothing stored under tavrona.v1');
+  return JSON.parse(text) as LibraryDocument;
+}
+
+const card = (page: Page, name: string) =>
+  page.getByRole('article').filter({ has: page.getByText(name, { exact: true }) });
+
+const listHeading = (page: Page) => page.getByRole('heading', { name: 'Mis clases' });
+
+/** Creates a class through the new-class dialog; the app then opens its designer. */
+async function createClass(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: '＋ Nueva clase' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Nueva clase' });
+  await dialog.getByRole('textbox', { name: 'Nombre de la clase' }).fill(name);
+  await dialog.getByRole('button', { name: 'Crear y diseñar' }).click();
+  await page.waitForFunction(() => /^#\/clase\/cl-[0-9a-f]{12}$/.test(location.hash));
+}
+
+async function waitForStoredClass(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    ([key, wanted]) =>
+      (JSON.parse(localStorage.getItem(key) ?? '{"classes":[]}') as LibraryDocument).classes.some(
+        (c) => c.name === wanted,
+      ),
+    [KEY, name] as const,
+  );
+}
+
+/** Storage that refuses every write of the library while `window.refuseLibrary` is not false. */
+const REFUSING_STORAGE = () => {
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+    if (key === 'tavrona.v1' && (window as { refuseLibrary?: boolean }).refuseLibrary !== false) {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    }
+    setItem.call(this, key, value);
+  };
+};
+
+describe('first start', () => {
+  it('shows the sample class and has written the starter library at once', async () => {
+    const page = await open(await newContext());
+    const sample = card(page, SAMPLE);
+    await sample.waitFor();
+    expect(await sample.textContent()).toContain('9 ejercicios · ⏱ 29 min');
+    expect(await page.getByText('1 guardadas · se guardan solas al editar').count()).toBe(1);
+
+    const library = await storedLibrary(page);
+    expect(library.exercises).toHaveLength(19);
+    expect(library.classes.map((c) => c.name)).toEqual([SAMPLE]);
+    expect(await page.evaluate(() => localStorage.getItem('tavrona.v1.unreadable'))).toBeNull();
+  });
+
+  it('is a Spanish page titled Tavrona with its manifest, in light and dark', async () => {
+    const light = await open(await newContext({ colorScheme: 'light' }));
+    expect(await light.evaluate(() => [document.title, document.documentElement.lang])).toEqual([
+      'Tavrona',
+      'es',
+    ]);
+    const manifestHref = await light.getAttribute('link[rel=manifest]', 'href');
+    const manifest = (await light.evaluate(
+      (href) => fetch(href).then((r) => r.json()),
+      manifestHref!,
+    )) as Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      name: 'Tavrona',
+      short_name: 'Tavrona',
+      lang: 'es',
+      start_url: './',
+      display: 'standalone',
+      background_color: '#f6efe3',
+      theme_color: '#f6efe3',
+      icons: [{ src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+    });
+
+    const dark = await open(await newContext({ colorScheme: 'dark' }));
+    const background = (page: Page) =>
+      page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(await background(light)).toBe('rgb(246, 239, 227)');
+    expect(await background(dark)).not.toBe(await background(light));
+  });
+});
+
+describe('keeping the library', () => {
+  it('keeps a created class across a reload', async () => {
+    const context = await newContext();
+    const page = await open(context);
+    await createClass(page, 'Pilates del martes');
+    await waitForStoredClass(page, 'Pilates del martes');
+
+    await page.goto(server.appUrl + '#/clases');
+    await page.reload();
+    await card(page, 'Pilates del martes').waitFor();
+    await card(page, SAMPLE).waitFor();
+    expect(await page.getByText('2 guardadas · se guardan solas al editar').count()).toBe(1);
+  });
+
+  it('shows the save error while storage refuses writes, keeps working, and clears it after a write', async () => {
+    const context = await newContext();
+    await context.addInitScript(REFUSING_STORAGE);
+    const page = await open(context);
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe(SAVE_ERROR);
+    await card(page, SAMPLE).waitFor();
+
+    await createClass(page, 'Sin sitio');
+    expect(await alert.textContent()).toBe(SAVE_ERROR);
+    await page.goto(server.appUrl + '#/clases');
+    await card(page, 'Sin sitio').waitFor();
+    expect(await stored(page)).toBeNull();
+
+    await page.evaluate(() => ((window as { refuseLibrary?: boolean }).refuseLibrary = false));
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.getByRole('button', { name: `Eliminar ${SAMPLE}` }).click();
+    await alert.waitFor({ state: 'detached' });
+    const library = await storedLibrary(page);
+    expect(library.classes.map((c) => c.name)).toEqual(['Sin sitio']);
+  });
+
+  it('shows the save error in live mode too', async () => {
+    const context = await newContext();
+    await context.addInitScript(REFUSING_STORAGE);
+    const page = await open(context, '#/clase/ab/en-clase');
+    await page.getByRole('alert').waitFor();
+    expect(await page.getByRole('alert').textContent()).toBe(SAVE_ERROR);
+    expect(await page.getByRole('navigation', { name: 'Principal' }).count()).toBe(0);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"version":1,"exercises":[{"id"', 19],
+    ['JSON that is not a document', '[1,2,3]', 0],
+  ])('keeps %s under tavrona.v1.unreadable', async (_name, value, exercises) => {
+    const page = await open(await contextWithStorage({ [KEY]: value }));
+    await listHeading(page).waitFor();
+    expect(await stored(page, 'tavrona.v1.unreadable')).toBe(value);
+    expect((await storedLibrary(page)).exercises).toHaveLength(exercises);
+  });
+
+  it('loads a stored library as it was', async () => {
+    const library = {
+      version: 1,
+      seeded: true,
+      exercises: [],
+      classes: [
+        {
+          id: 'cl-0000000000a1',
+          name: 'Guardada',
+          date: '',
+          notes: '',
+          items: [],
+          createdAt: 1,
+          updatedAt: 1,
+        },
+      ],
+      extra: { kept: true },
+    };
+    const page = await open(await contextWithStorage({ [KEY]: JSON.stringify(library) }));
+    await card(page, 'Guardada').waitFor();
+    expect(await card(page, 'Guardada').textContent()).toContain('Sin fecha');
+    expect(await card(page, SAMPLE).count()).toBe(0);
+    expect(await storedLibrary(page)).toEqual(library);
+    expect(await stored(page, 'tavrona.v1.unreadable')).toBeNull();
+  });
+});
+
+describe('two tabs', () => {
+  it('shows a change made in one tab in the other, which then builds on it', async () => {
+    const context = await newContext();
+    const first = await open(context, '#/clases');
+    const second = await open(context, '#/clases');
+    await card(second, SAMPLE).waitFor();
+
+    await createClass(first, 'Desde la otra pestaña');
+    await card(second, 'Desde la otra pestaña').waitFor();
+
+    second.once('dialog', (dialog) => void dialog.accept());
+    await second.getByRole('button', { name: `Eliminar ${SAMPLE}` }).click();
+    await card(second, SAMPLE).waitFor({ state: 'detached' });
+    await first.waitForFunction(
+      (key) => (JSON.parse(localStorage.getItem(key)!) as LibraryDocument).classes.length === 1,
+      KEY,
+    );
+    expect((await storedLibrary(first)).classes.map((c) => c.name)).toEqual([
+      'Desde la otra pestaña',
+    ]);
+    await first.goto(server.appUrl + '#/clases');
+    await card(first, 'Desde la otra pestaña').waitFor();
+    expect(await card(first, SAMPLE).count()).toBe(0);
+  });
+});
+
+describe('routes', () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    const context = await browser.newContext();
+    page = await open(context);
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+  });
+
+  const current = () =>
+    page
+      .getByRole('navigation', { name: 'Principal' })
+      .locator('[aria-current="page"]')
+      .evaluateAll((links) => links.map((a) => a.getAttribute('aria-label') ?? a.textContent));
+
+  async function visit(fragment: string) {
+    await page.evaluate((f) => (location.hash = f), fragment);
+    await page.waitForFunction((f) => location.hash === (f === '#' ? '' : f), fragment);
+    // The shell redraws on the change notification; one frame later the new screen is shown.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  }
+
+  it.each(['', '#/clases', '#/clase', '#/clase/', '#/otra/cosa', '#/%%%'])(
+    '%j shows the class list',
+    async (fragment) => {
+      await visit(fragment);
+      expect(await listHeading(page).count()).toBe(1);
+      expect(await current()).toEqual(['Clases']);
+    },
+  );
+
+  it.each(['#clase/ab', '#/clase/ab/', '#/clase/ab/otra', '#/clase/ab/ver'])(
+    '%j opens a class screen under the header, "Clases" marked current',
+    async (fragment) => {
+      await visit(fragment);
+      expect(await listHeading(page).count()).toBe(0);
+      expect(await current()).toEqual(['Clases']);
+    },
+  );
+
+  it('#/clase/ab/en-clase hides the header', async () => {
+    await visit('#/clase/ab/en-clase');
+    expect(await listHeading(page).count()).toBe(0);
+    expect(await page.getByRole('navigation', { name: 'Principal' }).count()).toBe(0);
+    expect(await page.getByRole('link', { name: 'Tavrona' }).count()).toBe(0);
+  });
+
+  it.each([
+    ['#/ejercicios', 'Ejercicios'],
+    ['#/ajustes', 'Ajustes'],
+  ])('%j marks %s current', async (fragment, link) => {
+    await visit(fragment);
+    expect(await listHeading(page).count()).toBe(0);
+    expect(await current()).toEqual([link]);
+  });
+
+  it('follows the header links', async () => {
+    await visit('#/ajustes');
+    await page.getByRole('link', { name: 'Clases', exact: true }).click();
+    await listHeading(page).waitFor();
+    expect(page.url()).toBe(server.appUrl + '#/clases');
+  });
+});
+
+describe('new-class dialog', () => {
+  async function openDialog() {
+    const page = await open(await newContext());
+    await page.getByRole('button', { name: '＋ Nueva clase' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Nueva clase' });
+    return {
+      page,
+      dialog,
+      name: dialog.getByRole('textbox', { name: 'Nombre de la clase' }),
+      date: dialog.getByLabel('Fecha de la clase'),
+      ok: dialog.getByRole('button', { name: 'Crear y diseñar' }),
+    };
+  }
+
+  it('refuses an empty name with the browser’s own notice and adds nothing', async () => {
+    const { page, dialog, name, ok } = await openDialog();
+    expect(await name.evaluate((el) => el === document.activeElement)).toBe(true);
+    await ok.click();
+    const validity = await name.evaluate((el: HTMLInputElement) => ({
+      missing: el.validity.valueMissing,
+      message: el.validationMessage,
+    }));
+    expect(validity.missing).toBe(true);
+    expect(validity.message).not.toBe('');
+    expect(await dialog.count()).toBe(1);
+    expect(page.url()).toBe(server.appUrl);
+    expect((await storedLibrary(page)).classes).toHaveLength(1);
+  });
+
+  it('refuses a cleared date the same way', async () => {
+    const { page, date, name, ok } = await openDialog();
+    await name.fill('Jueves');
+    await date.fill('');
+    await ok.click();
+    expect(await date.evaluate((el: HTMLInputElement) => el.validity.valueMissing)).toBe(true);
+    expect((await storedLibrary(page)).classes).toHaveLength(1);
+  });
+
+  it('creates the class with Enter in the name field, a blank name becoming "Clase nueva"', async () => {
+    const { page, name } = await openDialog();
+    await name.fill('   ');
+    await name.press('Enter');
+    await page.waitForFunction(() => location.hash.startsWith('#/clase/cl-'));
+    await waitForStoredClass(page, 'Clase nueva');
+    const id = page.url().split('#/clase/')[1];
+    expect((await storedLibrary(page)).classes.find((c) => c.id === id)?.name).toBe('Clase nueva');
+  });
+});
