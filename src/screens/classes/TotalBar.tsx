@@ -1,0 +1,35 @@
+import { blockBreakdown, totalMinutes } from '../../data/class-arithmetic';
+import { formatDuration, formatNumber } from '../../data/formats';
+import type { ClassPlan } from '../../data/records';
+import { BlockTag } from '../../ui/BlockTag';
+import './class-screens.css';
+
+/** Sums of fractional minutes drop the binary noise (0.1 + 0.2) before they are shown. */
+function plainMinutes(sum: number): string {
+  return formatNumber(Number(sum.toPrecision(12)));
+}
+
+/** The running total of a class and its minutes per block, pinned under the header. */
+export function TotalBar({ cls }: { cls: Pick<ClassPlan, 'items'> }) {
+  const count = cls.items.length;
+  const rows = blockBreakdown(cls);
+  return (
+    <div class="total-bar" role="status">
+      <div class="total-bar__main">
+        <span class="total-bar__time">⏱ {formatDuration(totalMinutes(cls))}</span>
+        <span class="total-bar__count">
+          {count} {count === 1 ? 'ejercicio' : 'ejercicios'}
+        </span>
+      </div>
+      {rows.length > 0 && (
+        <ul class="total-bar__blocks">
+          {rows.map((row) => (
+            <li key={row.block} class="total-bar__block">
+              <BlockTag block={row.block} /> {row.count} · {plainMinutes(row.minutes)} min
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+import { moveItem } from '../../data/class-arithmetic';
+import { touchClass } from '../../data/library-store';
+import {
+  newItemFromExercise,
+  type ClassItem,
+  type ClassPlan,
+  type Exercise,
+  type LibraryDocument,
+} from '../../data/records';
+
+// The edits made by the class designer and the class view. Each runs inside an `update` and goes
+// through `touchClass`, so each stamps the class's `updatedAt`, even one that leaves the class as
+// it was; an item id that names no item of the class sets nothing.
+
+export type ClassField = 'name' | 'date' | 'notes';
+
+/** The item fields the designer edits. */
+export type ItemFields = Partial<Pick<ClassItem, 'notes' | 'videoId' | 'minutes'>>;
+
+function changeItem(
+  document: LibraryDocument,
+  classId: string,
+  itemId: string,
+  change: (item: ClassItem) => void,
+): void {
+  touchClass(document, classId, (cls) => {
+    const item = cls.items.find((it) => it.id === itemId);
+    if (item) change(item);
+  });
+}
+
+/** Sets the class's name, date or notes to the text exactly as typed. */
+export function setClassField(
+  document: LibraryDocument,
+  classId: string,
+  field: ClassField,
+  value: string,
+): void {
+  touchClass(document, classId, (cls: ClassPlan) => {
+    cls[field] = value;
+  });
+}
+
+export function setItemFields(
+  document: LibraryDocument,
+  classId: string,
+  itemId: string,
+  fields: ItemFields,
+): void {
+  changeItem(document, classId, itemId, (item) => {
+    if (fields.notes !== undefined) item.notes = fields.notes;
+    if (fields.videoId !== undefined) item.videoId = fields.videoId;
+    if (fields.minutes !== undefined) item.minutes = fields.minutes;
+  });
+}
+
+export function setItemVideo(
+  document: LibraryDocument,
+  classId: string,
+  itemId: string,
+  videoId: string | null,
+): void {
+  setItemFields(document, classId, itemId, { videoId });
+}
+
+export function moveClassItem(
+  document: LibraryDocument,
+  classId: string,
+  from: number,
+  to: number,
+): void {
+  touchClass(document, classId, (cls) => {
+    cls.items = moveItem(cls.items, from, to);
+  });
+}
+
+export function removeClassItem(document: LibraryDocument, classId: string, itemId: string): void {
+  touchClass(document, classId, (cls) => {
+    cls.items = cls.items.filter((it) => it.id !== itemId);
+  });
+}
+
+/** Appends a new item made from the exercise, with its own id. */
+export function addClassItem(document: LibraryDocument, classId: string, exercise: Exercise): void {
+  touchClass(document, classId, (cls) => {
+    cls.items.push(newItemFromExercise(exercise));
+  });
+}
+
+export function toggleTick(document: LibraryDocument, classId: string, itemId: string): void {
+  changeItem(document, classId, itemId, (item) => {
+    item.done = !item.done;
+  });
+}
+
+export function resetTicks(document: LibraryDocument, classId: string): void {
+  touchClass(document, classId, (cls) => {
+    for (const item of cls.items) item.done = false;
+  });
+}

@@ -1,0 +1,245 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
+import {
+  classOf,
+  exercise,
+  itemOf,
+  library,
+  openWithLibrary,
+  storedLibrary,
+} from './support/seed-library';
+import { startTestServer, type TestServer } from './support/server';
+
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer();
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const [alfa, beta, gamma, delta] = ['Alfa', 'Beta', 'Gamma', 'Delta'].map((name) =>
+  exercise({ name }),
+);
+
+/** A designer open on a class of the four exercises A, B, C, D. */
+async function openFourItems(): Promise<{ page: Page; classId: string }> {
+  const cls = classOf([alfa, beta, gamma, delta].map((ex) => itemOf(ex)));
+  const { context, page } = await openWithLibrary(
+    browser,
+    server.appUrl,
+    library([alfa, beta, gamma, delta], [cls]),
+    `#/clase/${cls.id}`,
+  );
+  contexts.push(context);
+  await page.getByRole('button', { name: 'Quitar Delta' }).waitFor();
+  return { page, classId: cls.id };
+}
+
+/** Item names in the order the designer shows them. */
+async function shownOrder(page: Page): Promise<string[]> {
+  const labels = await page
+    .getByRole('button', { name: /^Quitar / })
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => label.replace(/^Quitar /, ''));
+}
+
+async function storedOrder(page: Page, classId: string): Promise<string[]> {
+  const doc = await storedLibrary(page);
+  return doc.classes.find((c) => c.id === classId)!.items.map((it) => it.name);
+}
+
+const entry = (page: Page, name: string) =>
+  page.locator('.item-entry').filter({ has: page.getByRole('button', { name: `Quitar ${name}` }) });
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('element is not shown');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Presses the mouse on `from` and moves it past the drag threshold in one step: the driver only
+ * follows a drag that has started by the end of the first move.
+ */
+async function pressAndStartMoving(page: Page, from: Locator): Promise<void> {
+  const start = await centre(from);
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  await page.mouse.move(start.x + 6, start.y + 14);
+}
+
+/**
+ * A browser repeats dragover while the pointer rests; the driver sends one per move, and the
+ * renderer may fold the last into an earlier one. Small moves in place stand for the rest.
+ */
+async function hoverDuringDrag(page: Page, at: { x: number; y: number }): Promise<void> {
+  for (const dx of [2, -2, 0]) {
+    await page.waitForTimeout(60);
+    await page.mouse.move(at.x + dx, at.y);
+  }
+}
+
+/** Presses the mouse on `from`, moves it in steps onto `to` and releases it there. */
+async function dragWithMouse(page: Page, from: Locator, to: Locator): Promise<void> {
+  await pressAndStartMoving(page, from);
+  const end = await centre(to);
+  await page.mouse.move(end.x, end.y, { steps: 12 });
+  await page.mouse.up();
+}
+
+describe('reordering in the designer', () => {
+  it.each([
+    ['Alfa', 'Gamma', ['Beta', 'Gamma', 'Alfa', 'Delta']],
+    ['Delta', 'Beta', ['Alfa', 'Delta', 'Beta', 'Gamma']],
+  ])('dragging %s by its grip onto %s reorders the class', async (moved, onto, expected) => {
+    const { page, classId } = await openFourItems();
+    await dragWithMouse(page, entry(page, moved).locator('.item-entry__grip'), entry(page, onto));
+    await expect.poll(() => shownOrder(page)).toEqual(expected);
+    await expect.poll(() => storedOrder(page, classId)).toEqual(expected);
+    // Marks and the armed state are gone after the drop.
+    expect(await page.locator('.item-entry--target, .item-entry--dragging').count()).toBe(0);
+    expect(await page.locator('.item-entry[draggable="true"]').count()).toBe(0);
+  });
+
+  it('marks the entry under the drag, never the dragged one, and a drop outside moves nothing', async () => {
+    const { page, classId } = await openFourItems();
+    await pressAndStartMoving(page, entry(page, 'Alfa').locator('.item-entry__grip'));
+    const over = await centre(entry(page, 'Gamma'));
+    await page.mouse.move(over.x, over.y, { steps: 10 });
+    await hoverDuringDrag(page, over);
+    await expect
+      .poll(() => entry(page, 'Gamma').getAttribute('class'))
+      .toContain('item-entry--target');
+    expect(await entry(page, 'Alfa').getAttribute('class')).not.toContain('item-entry--target');
+    // Leaving the list keeps the mark; releasing there ends the drag without a move.
+    const add = await centre(page.getByRole('button', { name: '＋ Añadir ejercicios' }));
+    await page.mouse.move(add.x, add.y + 60, { steps: 10 });
+    await page.mouse.up();
+    await expect.poll(() => page.locator('.item-entry--target').count()).toBe(0);
+    expect(await shownOrder(page)).toEqual(['Alfa', 'Beta', 'Gamma', 'Delta']);
+    expect(await storedOrder(page, classId)).toEqual(['Alfa', 'Beta', 'Gamma', 'Delta']);
+  });
+
+  it.each([
+    ['its title', (page: Page) => entry(page, 'Alfa').locator('.item-entry__title')],
+    ['its picture', (page: Page) => entry(page, 'Alfa').locator('.item-entry__picture')],
+  ])('an entry that is not armed cannot be dragged from %s', async (_, part) => {
+    const { page } = await openFourItems();
+    await dragWithMouse(page, part(page), entry(page, 'Gamma'));
+    await page.waitForTimeout(200);
+    expect(await shownOrder(page)).toEqual(['Alfa', 'Beta', 'Gamma', 'Delta']);
+    expect(await page.locator('.item-entry--target').count()).toBe(0);
+  });
+
+  it('disables ↑ on the first entry and ↓ on the last, and the buttons move by one', async () => {
+    const { page } = await openFourItems();
+    const disabled = (name: string) => page.getByRole('button', { name }).isDisabled();
+    expect(await disabled('Subir Alfa')).toBe(true);
+    expect(await disabled('Bajar Alfa')).toBe(false);
+    expect(await disabled('Subir Delta')).toBe(false);
+    expect(await disabled('Bajar Delta')).toBe(true);
+    expect(await disabled('Subir Beta')).toBe(false);
+    expect(await disabled('Bajar Beta')).toBe(false);
+    await page.getByRole('button', { name: 'Bajar Alfa' }).click();
+    await expect.poll(() => shownOrder(page)).toEqual(['Beta', 'Alfa', 'Gamma', 'Delta']);
+    expect(await disabled('Subir Beta')).toBe(true);
+  });
+});
+
+describe('editing a class in the designer', () => {
+  it('the picker counts the class and its own additions', async () => {
+    const { page, classId } = await openFourItems();
+    await page.getByRole('button', { name: 'Quitar Delta' }).click();
+    await page.getByRole('button', { name: '＋ Añadir ejercicios' }).click();
+    const picker = page.getByRole('dialog');
+    await page.getByRole('dialog', { name: 'Añadir a la clase (3)' }).waitFor();
+    await expect
+      .poll(() => picker.getByRole('button', { name: /^Hecho/ }).textContent())
+      .toBe('Hecho');
+    await picker.getByRole('button', { name: 'Añadir Delta' }).click();
+    await picker.getByRole('button', { name: 'Añadir Delta' }).click();
+    const grown = page.getByRole('dialog', { name: 'Añadir a la clase (5)' });
+    await grown.waitFor();
+    expect(await grown.getByRole('button', { name: /^Hecho/ }).textContent()).toBe(
+      'Hecho · 2 añadidos',
+    );
+    await grown.getByRole('button', { name: /^Hecho/ }).click();
+    await expect.poll(() => shownOrder(page)).toEqual(['Alfa', 'Beta', 'Gamma', 'Delta', 'Delta']);
+    await expect.poll(async () => (await storedOrder(page, classId)).length).toBe(5);
+  });
+
+  it("clearing an item's minutes stores the empty text and the total counts it as 0", async () => {
+    const { page, classId } = await openFourItems();
+    const total = page.locator('.total-bar__time');
+    expect(await total.textContent()).toBe('⏱ 12 min');
+    await page.getByRole('spinbutton', { name: 'Minutos de Beta' }).fill('');
+    await expect.poll(() => total.textContent()).toBe('⏱ 9 min');
+    await expect
+      .poll(
+        async () =>
+          (await storedLibrary(page)).classes.find((c) => c.id === classId)!.items[1].minutes,
+      )
+      .toBe('');
+    await page
+      .getByRole('group', { name: 'Minutos de Beta' })
+      .getByRole('button', { name: 'Más tiempo' })
+      .click();
+    await expect.poll(() => total.textContent()).toBe('⏱ 10 min');
+  });
+
+  it('two "Sentado" items of 40 and 35 minutes read 75 min in the breakdown and 1 h 15 min in all', async () => {
+    const sitting = exercise({ name: 'Sierra', block: 'Sentado', minutes: 40 });
+    const cls = classOf([itemOf(sitting), itemOf(sitting, { minutes: 35 })]);
+    const { context, page } = await openWithLibrary(
+      browser,
+      server.appUrl,
+      library([sitting], [cls]),
+      `#/clase/${cls.id}`,
+    );
+    contexts.push(context);
+    const bar = page.getByRole('status').filter({ hasText: '⏱' });
+    await bar.waitFor();
+    expect(await bar.locator('.total-bar__time').textContent()).toBe('⏱ 1 h 15 min');
+    expect(await bar.locator('.total-bar__count').textContent()).toBe('2 ejercicios');
+    expect(await bar.locator('.total-bar__block').allTextContents()).toEqual([
+      'Sentado 2 · 75 min',
+    ]);
+  });
+
+  it('keeps the total pinned under the header while the list scrolls', async () => {
+    const many = Array.from({ length: 12 }, (_, i) =>
+      itemOf(alfa, { id: `it-${String(i).padStart(12, '0')}` }),
+    );
+    const cls = classOf(many);
+    const { context, page } = await openWithLibrary(
+      browser,
+      server.appUrl,
+      library([alfa], [cls]),
+      `#/clase/${cls.id}`,
+    );
+    contexts.push(context);
+    await page.locator('.total-bar').waitFor();
+    await page.mouse.wheel(0, 2000);
+    await expect
+      .poll(async () => {
+        const bar = await page.locator('.total-bar').boundingBox();
+        const header = await page.locator('.app-header').boundingBox();
+        return bar && header ? Math.round(bar.y - (header.y + header.height)) : null;
+      })
+      .toBeGreaterThanOrEqual(-1);
+    const bar = await page.locator('.total-bar').boundingBox();
+    expect(bar!.y).toBeLessThan(200);
+  });
+});

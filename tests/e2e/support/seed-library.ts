@@ -1,0 +1,96 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from '../../../src/data/records';
+
+const KEY = 'tavrona.v1';
+let counter = 0;
+
+/** An id in the app's scheme, unique within the test run. */
+export function testId(prefix: string): string {
+  counter += 1;
+  return `${prefix}-${counter.toString(16).padStart(12, '0')}`;
+}
+
+export function exercise(fields: Partial<Exercise> & { name: string }): Exercise {
+  return {
+    id: testId('ex'),
+    block: 'Respiración',
+    minutes: 3,
+    notes: '',
+    imageId: null,
+    videos: [],
+    defaultVideoId: null,
+    ...fields,
+  };
+}
+
+export function itemOf(ex: Exercise, fields: Partial<ClassItem> = {}): ClassItem {
+  return {
+    id: testId('it'),
+    exerciseId: ex.id,
+    name: ex.name,
+    block: ex.block,
+    minutes: ex.minutes,
+    notes: '',
+    videoId: null,
+    done: false,
+    ...fields,
+  };
+}
+
+export function classOf(items: ClassItem[], fields: Partial<ClassPlan> = {}): ClassPlan {
+  return {
+    id: testId('cl'),
+    name: 'Clase de prueba',
+    date: '2025-03-05',
+    notes: '',
+    items,
+    createdAt: 1_700_000_000_000,
+    updatedAt: 1_700_000_000_000,
+    ...fields,
+  };
+}
+
+export function library(exercises: Exercise[], classes: ClassPlan[]): LibraryDocument {
+  return { version: 1, seeded: true, exercises, classes };
+}
+
+/**
+ * A fresh profile whose library is `doc`, open at `fragment`. The library is written before the
+ * app's first start only, so reloads see what the app itself stored.
+ */
+export async function openWithLibrary(
+  browser: Browser,
+  appUrl: string,
+  doc: LibraryDocument,
+  fragment: string,
+  options: { reducedMotion?: 'reduce' | 'no-preference'; height?: number } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    reducedMotion: options.reducedMotion ?? 'no-preference',
+    // Tall enough by default for a drag to stay inside the page from the first entry to the last.
+    viewport: { width: 1000, height: options.height ?? 1400 },
+  });
+  const page = await context.newPage();
+  // Nothing outside the test server is needed; refusing it keeps the tests offline and fast.
+  const origin = new URL(appUrl).origin;
+  await page.route('**/*', (route) =>
+    route.request().url().startsWith(origin) ? route.continue() : route.abort(),
+  );
+  await page.addInitScript(
+    ([key, text]) => {
+      if (sessionStorage.getItem('tavrona.test.seeded')) return;
+      localStorage.setItem(key, text);
+      sessionStorage.setItem('tavrona.test.seeded', '1');
+    },
+    [KEY, JSON.stringify(doc)] as const,
+  );
+  await page.goto(`${appUrl}${fragment}`);
+  return { context, page };
+}
+
+/** The library as the app last wrote it. */
+export async function storedLibrary(page: Page): Promise<LibraryDocument> {
+  const text = await page.evaluate((key) => localStorage.getItem(key), KEY);
+  if (text === null) throw new Error('The app has not written its library.');
+  return JSON.parse(text) as LibraryDocument;
+}
