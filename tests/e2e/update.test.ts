@@ -1,0 +1,246 @@
+import { spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
+import {
+  cp,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  symlink,
+  writeFile,
+} from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Hono } from 'hono';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createApp } from '../../server/app';
+import { loadConfig } from '../../server/config';
+import { readStatic } from '../../server/static-files';
+import { launchBrowser } from './support/browser';
+import {
+  makeTestCertificate,
+  startHttpsServer,
+  type HttpsTestServer,
+} from './support/https-server';
+import { createSimulatedShell, type SimulatedShell } from './support/native-shell';
+
+// Publishing and installing an update end to end: `npm run release` publishes 1.2.0 from a copy
+// of the project into a temporary update folder; the app server sends it over HTTPS on loopback
+// with a certificate made here; the app on 1.1.0 finds it, and inside a simulated native shell
+// downloads, verifies, switches and confirms it.
+
+const PROJECT = resolve('.');
+const PROJECT_FILES = ['index.html', 'vite.config.ts', 'src', 'public', 'scripts'];
+
+let work: string;
+let server: HttpsTestServer;
+let browser: Browser;
+let shell: SimulatedShell;
+let released: string;
+const contexts: BrowserContext[] = [];
+
+function npm(args: string[], cwd: string, env: Record<string, string>): string {
+  const done = spawnSync('npm', args, { cwd, env: { ...process.env, ...env }, encoding: 'utf8' });
+  if (done.status !== 0) {
+    throw new Error(`npm ${args.join(' ')} failed:\n${done.stdout}\n${done.stderr}`);
+  }
+  return done.stdout;
+}
+
+/** The project as a publisher would have it before publishing 1.2.0: package.json raised. */
+async function projectAt(version: string): Promise<string> {
+  const copy = join(work, 'project');
+  await mkdir(copy);
+  for (const name of PROJECT_FILES)
+    await cp(join(PROJECT, name), join(copy, name), { recursive: true });
+  for (const name of await readdir(PROJECT)) {
+    if (/^tsconfig.*\.json$/.test(name)) await cp(join(PROJECT, name), join(copy, name));
+  }
+  const pkg = JSON.parse(await readFile(join(PROJECT, 'package.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
+  await writeFile(join(copy, 'package.json'), JSON.stringify({ ...pkg, version }, null, 2));
+  await symlink(join(PROJECT, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  return copy;
+}
+
+beforeAll(async () => {
+  const dist = resolve('dist');
+  await stat(join(dist, 'index.html')).catch(() => {
+    throw new Error('dist/ is missing: run "npx vite build" before the browser tests.');
+  });
+  work = await mkdtemp(join(tmpdir(), 'tavrona-update-'));
+  const updateDir = join(work, 'update');
+  await mkdir(updateDir);
+  const certificate = makeTestCertificate(work);
+
+  const project = await projectAt('1.2.0');
+  released = join(project, 'dist');
+  const app = new Hono();
+  // The shell is made once the signing key exists; its bundles are looked up per request.
+  app.get('/shell/*', async (c) => (await shell.serve(c.req.path)) ?? c.notFound());
+  app.get('/released/*', async (c) => {
+    const file = await readStatic(released, c.req.path.slice('/released/'.length) || 'index.html');
+    return file ? c.body(file.body, 200, { 'content-type': file.type }) : c.notFound();
+  });
+  app.route(
+    '/',
+    createApp({ ...loadConfig({}), appDir: dist, updateDir }, { log: () => undefined }),
+  );
+  server = await startHttpsServer(app.fetch, certificate);
+  const origin = server.origin;
+
+  const keyFile = join(work, 'keys', 'signing.pem');
+  npm(['run', 'release', '--', '--new-key'], project, { RELEASE_KEY_FILE: keyFile });
+  const publicKey = (await readFile(`${keyFile}.pub`, 'utf8')).trim();
+  npm(['run', 'release'], project, {
+    UPDATE_DIR: updateDir,
+    PUBLIC_BASE_URL: origin,
+    MIN_NATIVE_CODE: '3',
+    RELEASE_KEY_FILE: keyFile,
+  });
+  shell = createSimulatedShell({
+    dir: join(work, 'shell'),
+    origin,
+    trustedCertificate: certificate.cert,
+    build: '5',
+    manifestPublicKey: publicKey,
+  });
+  // The phone runs 1.1.0 from a bundle it downloaded earlier, beside the one it shipped with.
+  await shell.install({ id: 'b-1.1.0', version: '1.1.0', status: 'success' }, dist);
+  browser = await launchBrowser();
+}, 180_000);
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+async function newContext(): Promise<BrowserContext> {
+  // The test certificate is trusted by the browser through this setting alone.
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  contexts.push(context);
+  return context;
+}
+
+describe('updating over the air', () => {
+  it('publishes a signed manifest and a versioned bundle into the update folder', async () => {
+    const manifest = JSON.parse(
+      await readFile(join(work, 'update', 'manifest.json'), 'utf8'),
+    ) as Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      version: '1.2.0',
+      bundle: { url: `${server.origin}/update/tavrona-1.2.0.zip` },
+      minNativeCode: 3,
+      signature: expect.stringMatching(/^[A-Za-z0-9+/]{86}==$/) as unknown,
+    });
+  });
+
+  it('inside the native shell, downloads 1.2.0, switches to it and confirms it at the next start', async () => {
+    const context = await newContext();
+    await shell.attach(context);
+    const page = await context.newPage();
+    await page.goto(`${shell.pageOf('b-1.1.0')}#/ajustes`);
+    await page.getByText('Tavrona 1.1.0').waitFor();
+
+    const headers = await page.evaluate(async () => {
+      const manifest = await fetch('/update/manifest.json', { cache: 'no-store' });
+      const bundle = await fetch('/update/tavrona-1.2.0.zip', { cache: 'no-store' });
+      return [manifest.headers.get('cache-control'), bundle.headers.get('cache-control')];
+    });
+    expect(headers[0]).toBe('no-cache');
+    expect(headers[1]).toContain('immutable');
+
+    await page.getByRole('button', { name: '⟳ Buscar actualización' }).click();
+    await page.waitForURL(/\/shell\/bundles\/b-1\.2\.0-\d+\/index\.html/, { timeout: 30_000 });
+    await page.getByText('Actualizado a 1.2.0').first().waitFor({ timeout: 15_000 });
+
+    const newId = shell.currentId();
+    expect(newId).toMatch(/^b-1\.2\.0-/);
+    expect(shell.confirmed).toContain(newId);
+    expect(shell.deleted).toEqual(['b-1.1.0']);
+    expect(shell.bundles()).toEqual([
+      { id: 'builtin', version: '1.0.0', status: 'builtin' },
+      { id: newId, version: '1.2.0', status: 'success' },
+    ]);
+
+    const stored = await page.evaluate(() => ({
+      pending: localStorage.getItem('tavrona.update.pending'),
+      log: JSON.parse(localStorage.getItem('tavrona.update.log') ?? '[]') as string[],
+    }));
+    expect(stored.pending).toBeNull();
+    const log = stored.log.map((line) => line.replace(/^\d+\.\ds /, ''));
+    expect(log).toEqual(
+      expect.arrayContaining([
+        'inicio v1.1.0',
+        `manifest 1.2.0 min=3 (web de este móvil: 1.1.0)`,
+        'nativo build=5',
+        'plugin cargado',
+        'descargando: Preparando la versión 1.2.0…',
+        'descargando: Descargando la versión 1.2.0… 60 %',
+        `plugin bundle id=${newId} status=pending version=1.2.0`,
+        'aplicando: Instalando la versión 1.2.0…',
+      ]),
+    );
+    expect(log.some((line) => /^fetch del zip OK \(\d+ bytes, firma correcta\)$/.test(line))).toBe(
+      true,
+    );
+
+    await page.goto(`${shell.pageOf(newId)}#/ajustes`);
+    await page.getByText('Tavrona 1.2.0').waitFor();
+  });
+
+  it('inside a shell that holds another signing key, refuses the manifest', async () => {
+    const { publicKey } = generateKeyPairSync('ed25519');
+    const otherKey = Buffer.from(String(publicKey.export({ format: 'jwk' }).x), 'base64url');
+    const other = createSimulatedShell({
+      dir: join(work, 'other-shell'),
+      origin: server.origin,
+      trustedCertificate: '',
+      build: '5',
+      manifestPublicKey: otherKey.toString('base64'),
+    });
+    const context = await newContext();
+    await other.attach(context);
+    const page = await context.newPage();
+    await page.goto(`${server.origin}/app/#/ajustes`);
+    await page.getByRole('button', { name: '⟳ Buscar actualización' }).click();
+    await page.getByRole('button', { name: '⟳ Reintentar' }).waitFor();
+    expect(await page.getByRole('status').textContent()).toBe(
+      'No se pudo comprobar. Revisa tu conexión a internet e inténtalo de nuevo. ' +
+        '(la firma del manifest no es válida) [código M2]',
+    );
+    expect(other.bundles().map((b) => b.id)).toEqual(['builtin']);
+  });
+
+  it('on the web, finds 1.2.0 but leaves installing it to the app of the phone', async () => {
+    const page = await (await newContext()).newPage();
+    await page.goto(`${server.origin}/app/#/ajustes`);
+    await page.getByRole('button', { name: '⟳ Buscar actualización' }).click();
+    await page
+      .getByRole('status')
+      .getByText('Hay una versión nueva (1.2.0). Solo se puede instalar desde la app del móvil.')
+      .waitFor();
+    expect(await page.getByText('Tu versión: 1.1.0 · última publicada: 1.2.0').count()).toBe(1);
+  });
+
+  it('on the web, running the published version, says it is up to date', async () => {
+    const page = await (await newContext()).newPage();
+    await page.goto(`${server.origin}/released/#/ajustes`);
+    await page.getByText('Tavrona 1.2.0').waitFor();
+    await page.getByRole('button', { name: '⟳ Buscar actualización' }).click();
+    await page
+      .getByRole('status')
+      .getByText('Ya tienes la última versión (1.2.0). Publicada: 1.2.0.')
+      .waitFor();
+  });
+});
