@@ -61,6 +61,16 @@ describe('MinutesStepper', () => {
     expect(onChange).toHaveBeenLastCalledWith(expected);
   });
 
+  // Fault guarded: at 180, typing 1800 reported 180 but the field went on showing 1800.
+  it.each([
+    [180, '1800', '180'],
+    [0, '-4', '0'],
+  ])('at %j, typing %j shows the limited %j', (value, text, shown) => {
+    const { field, type } = setup(value);
+    type(text);
+    expect(field.value).toBe(shown);
+  });
+
   it('shows an empty value as an empty field', () => {
     expect(setup('').field.value).toBe('');
   });

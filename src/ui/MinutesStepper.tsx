@@ -40,7 +40,11 @@ export function MinutesStepper({ value, onChange, label = 'Minutos' }: MinutesSt
             return;
           }
           const n = Number(text);
-          if (Number.isFinite(n)) onChange(clamp(n));
+          if (!Number.isFinite(n)) return;
+          const limited = clamp(n);
+          // An owner that already holds the limited value does not redraw: show it here.
+          if (limited !== n) event.currentTarget.value = String(limited);
+          onChange(limited);
         }}
       />
       <button
