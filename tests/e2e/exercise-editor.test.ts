@@ -1,0 +1,349 @@
+import { cp, mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ClassPlan, Exercise, LibraryDocument } from '../../src/data/records';
+import { launchBrowser } from './support/browser';
+import { startTestServer, type TestServer } from './support/server';
+
+// The built app against the browser's own IndexedDB: photos and clips are really stored by the
+// editor's pickers, and the `files` store of `tavrona-media` is read to see what was deleted.
+
+const X = 'img-00000000000a';
+const Y = 'img-00000000000b';
+const Z = 'img-00000000000c';
+const CLIP_1 = 'clip-00000000001a';
+const CLIP_2 = 'clip-00000000001b';
+
+// A 1 × 1 PNG: small enough to write out, and a picture the browser really decodes.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const photo = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
+const clipFile = (name: string) => ({
+  name,
+  mimeType: 'video/webm',
+  buffer: Buffer.from('not really a webm, stored as picked'),
+});
+
+const exercise = (id: string, name: string, extra: Partial<Exercise> = {}): Exercise => ({
+  id,
+  name,
+  block: 'Boca arriba',
+  minutes: 3,
+  notes: '',
+  imageId: null,
+  videos: [],
+  defaultVideoId: null,
+  ...extra,
+});
+
+const CLASS: ClassPlan = {
+  id: 'cl-000000000001',
+  name: 'Lunes',
+  date: '2026-03-02',
+  notes: '',
+  createdAt: 1,
+  updatedAt: 1,
+  items: [
+    {
+      id: 'it-000000000001',
+      exerciseId: 'ex-000000000002',
+      name: 'Cisne (Swan)',
+      block: 'Boca abajo',
+      minutes: 3,
+      notes: '',
+      videoId: 'vid-000000000001',
+      done: false,
+    },
+  ],
+};
+
+const LIBRARY: LibraryDocument = {
+  version: 1,
+  seeded: true,
+  exercises: [
+    exercise('ex-000000000001', 'Roll Up', { imageId: X }),
+    exercise('ex-000000000002', 'Cisne (Swan)', {
+      block: 'Boca abajo',
+      imageId: Y,
+      videos: [
+        {
+          id: 'vid-000000000001',
+          title: '',
+          url: 'https://youtu.be/dQw4w9WgXcQ',
+          clipId: CLIP_1,
+          clipName: 'a.webm',
+        },
+        { id: 'vid-000000000002', title: '', url: '', clipId: CLIP_2, clipName: 'b.webm' },
+      ],
+      defaultVideoId: 'vid-000000000001',
+    }),
+    exercise('ex-000000000003', 'Bird Dog', { block: 'Cuadrupedia', imageId: Z }),
+  ],
+  classes: [CLASS],
+};
+
+let appDir: string;
+let server: TestServer;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+// A copy of the build, so a rebuild of dist/ while these tests run cannot disturb them.
+beforeAll(async () => {
+  const built = resolve('dist');
+  await stat(join(built, 'index.html')).catch(() => {
+    throw new Error('dist/index.html is missing: run "npx vite build" before the browser tests.');
+  });
+  appDir = await mkdtemp(join(tmpdir(), 'tavrona-editor-'));
+  await cp(built, appDir, { recursive: true });
+  server = await startTestServer({ appDir });
+  browser = await launchBrowser();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (appDir) await rm(appDir, { recursive: true, force: true });
+});
+
+/** The exercise library of a fresh profile whose storage holds LIBRARY and its media. */
+async function openLibrary(): Promise<Page> {
+  const context = await browser.newContext();
+  contexts.push(context);
+  const page = await context.newPage();
+  // A file of the app's origin that is not the app: storage is seeded before the app first runs.
+  await page.goto(`${server.appUrl}manifest.webmanifest`);
+  await page.evaluate(
+    async ({ library, photos, clips }) => {
+      localStorage.setItem('tavrona.v1', JSON.stringify(library));
+      const db = await new Promise<IDBDatabase>((done, fail) => {
+        const request = indexedDB.open('tavrona-media', 1);
+        request.onupgradeneeded = () =>
+          request.result.createObjectStore('files', { keyPath: 'id' });
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => fail(request.error);
+      });
+      const canvas = new OffscreenCanvas(40, 30);
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#2f6b5a';
+      context.fillRect(0, 0, 40, 30);
+      const jpeg = await canvas.convertToBlob({ type: 'image/jpeg' });
+      const tx = db.transaction('files', 'readwrite');
+      for (const id of photos)
+        tx.objectStore('files').put({
+          id,
+          blob: jpeg,
+          name: `${id}.jpg`,
+          type: jpeg.type,
+          createdAt: 1,
+        });
+      for (const id of clips) {
+        const blob = new Blob(['clip'], { type: 'video/webm' });
+        tx.objectStore('files').put({
+          id,
+          blob,
+          name: `${id}.webm`,
+          type: blob.type,
+          createdAt: 1,
+        });
+      }
+      await new Promise((done, fail) => {
+        tx.oncomplete = done;
+        tx.onerror = () => fail(tx.error);
+      });
+      db.close();
+    },
+    { library: LIBRARY, photos: [X, Y, Z], clips: [CLIP_1, CLIP_2] },
+  );
+  await page.goto(`${server.appUrl}#/ejercicios`);
+  await page.getByRole('heading', { name: 'Batería de ejercicios' }).waitFor();
+  return page;
+}
+
+function mediaIds(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('tavrona-media', 1);
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((done, fail) => {
+      const request = db.transaction('files').objectStore('files').getAllKeys();
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    db.close();
+    return (keys as string[]).sort();
+  });
+}
+
+function storedLibrary(page: Page): Promise<LibraryDocument> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('tavrona.v1') ?? 'null'));
+}
+
+const storedExercise = async (page: Page, id: string) =>
+  (await storedLibrary(page)).exercises.find((e) => e.id === id);
+
+/** Polls the media store until it holds exactly `ids`. */
+const expectMedia = (page: Page, ids: string[]) =>
+  expect.poll(() => mediaIds(page), { timeout: 10_000 }).toEqual([...ids].sort());
+
+const editor = (page: Page) => page.getByRole('dialog', { name: 'Editar ejercicio' });
+
+/** Opens the editor on Roll Up and picks photos A and B; answers their new ids. */
+async function pickTwoPhotos(page: Page): Promise<[string, string]> {
+  await page.getByRole('button', { name: 'Editar Roll Up' }).click();
+  const before = await mediaIds(page);
+  await page.getByLabel('Subir imagen').setInputFiles(photo('a.png'));
+  await expect.poll(async () => (await mediaIds(page)).length).toBe(before.length + 1);
+  await editor(page).getByRole('img', { name: 'Vista previa' }).waitFor();
+  const [a] = (await mediaIds(page)).filter((id) => !before.includes(id));
+  await page.getByLabel('Subir imagen').setInputFiles(photo('b.png'));
+  await expect.poll(async () => (await mediaIds(page)).length).toBe(before.length + 2);
+  const [b] = (await mediaIds(page)).filter((id) => !before.includes(id) && id !== a);
+  // The preview shows the last pick once it is taken up.
+  await editor(page).getByText('Cambiar foto').waitFor();
+  return [a, b];
+}
+
+describe('exercise editor and library, with the real media store', () => {
+  it('photo X, picks A and B, Cancel: A and B are deleted, X stays named', async () => {
+    const page = await openLibrary();
+    const [a, b] = await pickTwoPhotos(page);
+    expect(a).toMatch(/^img-[0-9a-f]{12}$/);
+    await editor(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expectMedia(page, [X, Y, Z, CLIP_1, CLIP_2]);
+    expect((await storedExercise(page, 'ex-000000000001'))?.imageId).toBe(X);
+    expect(await mediaIds(page)).not.toContain(b);
+  });
+
+  it('photo X, picks A and B, Save: A and X are deleted, B is named', async () => {
+    const page = await openLibrary();
+    const [, b] = await pickTwoPhotos(page);
+    await editor(page).getByRole('button', { name: 'Guardar ejercicio' }).click();
+    await expect(editor(page).count()).resolves.toBe(0);
+    await expectMedia(page, [b, Y, Z, CLIP_1, CLIP_2]);
+    expect((await storedExercise(page, 'ex-000000000001'))?.imageId).toBe(b);
+  });
+
+  it('"Quitar" then Save deletes X and saves no photo', async () => {
+    const page = await openLibrary();
+    await page.getByRole('button', { name: 'Editar Roll Up' }).click();
+    await editor(page).getByRole('button', { name: 'Quitar', exact: true }).click();
+    // Enter in a single-line field saves too.
+    await editor(page).getByRole('textbox', { name: 'Nombre del ejercicio' }).press('Enter');
+    await expectMedia(page, [Y, Z, CLIP_1, CLIP_2]);
+    expect((await storedExercise(page, 'ex-000000000001'))?.imageId).toBeNull();
+  });
+
+  it('a clip imported into a new row, the row deleted, then Save: the clip is deleted', async () => {
+    const page = await openLibrary();
+    await page.getByRole('button', { name: 'Editar Roll Up' }).click();
+    const dialog = editor(page);
+    await dialog.getByRole('button', { name: '＋ Añadir vídeo' }).click();
+    await dialog.getByLabel('Subir clip local').setInputFiles(clipFile('roll.webm'));
+    await dialog.getByText('Clip local: roll.webm').waitFor();
+    expect(await mediaIds(page)).toHaveLength(6);
+    await dialog.getByRole('button', { name: 'Eliminar vídeo' }).click();
+    await dialog.getByRole('button', { name: 'Guardar ejercicio' }).click();
+    await expectMedia(page, [X, Y, Z, CLIP_1, CLIP_2]);
+    expect((await storedExercise(page, 'ex-000000000001'))?.videos).toEqual([]);
+  });
+
+  it('leaving the screen with the editor open deletes what it imported', async () => {
+    const page = await openLibrary();
+    await pickTwoPhotos(page);
+    // The dialog covers the header; the back button or a link in a notice changes the route so.
+    await page.evaluate(() => {
+      location.hash = '#/clases';
+    });
+    await page.getByRole('heading', { name: 'Mis clases' }).waitFor();
+    await expectMedia(page, [X, Y, Z, CLIP_1, CLIP_2]);
+  });
+
+  it('deleting an exercise deletes exactly its photo and two clips; its class item stays', async () => {
+    const page = await openLibrary();
+    const asked: string[] = [];
+    page.once('dialog', (prompt) => {
+      asked.push(prompt.message());
+      void prompt.accept();
+    });
+    await page.getByRole('button', { name: 'Eliminar Cisne (Swan)' }).click();
+    await expectMedia(page, [X, Z]);
+    expect(asked).toEqual([
+      'Eliminar «Cisne (Swan)»?\nSe usa en 1 clase (seguirá apareciendo allí con su nombre, sin foto ni vídeo).',
+    ]);
+    const stored = await storedLibrary(page);
+    expect(stored.exercises.map((e) => e.id)).toEqual(['ex-000000000001', 'ex-000000000003']);
+    expect(stored.classes[0].items[0]).toMatchObject({
+      exerciseId: 'ex-000000000002',
+      name: 'Cisne (Swan)',
+      block: 'Boca abajo',
+    });
+  });
+
+  describe('refused saves', () => {
+    it('a name of spaces gives the message; an empty one the browser notice', async () => {
+      const page = await openLibrary();
+      await page.getByRole('button', { name: 'Editar Roll Up' }).click();
+      const dialog = editor(page);
+      const name = dialog.getByRole('textbox', { name: 'Nombre del ejercicio' });
+      await name.fill('   ');
+      await dialog.getByRole('button', { name: 'Guardar ejercicio' }).click();
+      await expect(dialog.getByRole('alert').textContent()).resolves.toBe(
+        'Ponle un nombre al ejercicio.',
+      );
+      await name.fill('');
+      await dialog.getByRole('button', { name: 'Guardar ejercicio' }).click();
+      expect(await name.evaluate((input: HTMLInputElement) => input.validity.valueMissing)).toBe(
+        true,
+      );
+      expect(await dialog.count()).toBe(1);
+      expect((await storedExercise(page, 'ex-000000000001'))?.name).toBe('Roll Up');
+    });
+
+    it('minutes of 2.5 are refused by the browser, until they are whole', async () => {
+      const page = await openLibrary();
+      await page.getByRole('button', { name: 'Editar Roll Up' }).click();
+      const dialog = editor(page);
+      const minutes = dialog.getByRole('spinbutton', { name: 'Duración por defecto' });
+      await minutes.fill('2.5');
+      await dialog.getByRole('button', { name: 'Guardar ejercicio' }).click();
+      const check = await minutes.evaluate((input: HTMLInputElement) => ({
+        stepMismatch: input.validity.stepMismatch,
+        notice: input.validationMessage,
+      }));
+      expect(check.stepMismatch).toBe(true);
+      expect(check.notice).not.toBe('');
+      expect(await dialog.count()).toBe(1);
+      expect((await storedExercise(page, 'ex-000000000001'))?.minutes).toBe(3);
+      await minutes.fill('5');
+      await dialog.getByRole('button', { name: 'Guardar ejercicio' }).click();
+      await expect
+        .poll(async () => (await storedExercise(page, 'ex-000000000001'))?.minutes)
+        .toBe(5);
+    });
+
+    it('a file that is not an image gives "Elige un archivo de imagen." and stores nothing', async () => {
+      const page = await openLibrary();
+      await page.getByRole('button', { name: 'Editar Roll Up' }).click();
+      const dialog = editor(page);
+      await dialog.getByLabel('Subir imagen').setInputFiles({
+        name: 'notas.txt',
+        mimeType: 'text/plain',
+        buffer: Buffer.from('no es una foto'),
+      });
+      await expect(dialog.getByRole('alert').textContent()).resolves.toBe(
+        'Elige un archivo de imagen.',
+      );
+      expect(await mediaIds(page)).toEqual([X, Y, Z, CLIP_1, CLIP_2].sort());
+    });
+  });
+});
