@@ -1,7 +1,13 @@
 import { cp, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Locator,
+  Page,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryDocument } from '../../src/data/records';
 import { launchBrowser } from './support/browser';
@@ -148,6 +154,45 @@ describe('first start', () => {
       page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     expect(await background(light)).toBe('rgb(246, 239, 227)');
     expect(await background(dark)).not.toBe(await background(light));
+  });
+});
+
+describe('layout', () => {
+  /** Controls smaller than a fingertip (44 by 44 px), by their text or label. */
+  const smallTargets = (page: Page) =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('a, button, input')]
+        .filter((el) => {
+          const { width, height } = el.getBoundingClientRect();
+          return width < 44 || height < 44;
+        })
+        .map((el) => el.getAttribute('aria-label') ?? el.textContent),
+    );
+
+  it.each([320, 360, 768])(
+    'fits a %i px wide screen, with touch targets of 44 px',
+    async (width) => {
+      const page = await open(await newContext({ viewport: { width, height: 740 } }));
+      await card(page, SAMPLE).waitFor();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      expect(await smallTargets(page)).toEqual([]);
+      await page.getByRole('button', { name: '＋ Nueva clase' }).click();
+      await page.getByRole('dialog').waitFor();
+      expect(await smallTargets(page)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+    },
+  );
+
+  it('keeps brand and navigation on one line on a 360 px phone', async () => {
+    const page = await open(await newContext({ viewport: { width: 360, height: 740 } }));
+    const middle = (locator: Locator) =>
+      locator.evaluate((el) => {
+        const { top, bottom } = el.getBoundingClientRect();
+        return Math.round((top + bottom) / 2);
+      });
+    expect(await middle(page.getByRole('navigation', { name: 'Principal' }))).toBe(
+      await middle(page.getByRole('link', { name: 'Tavrona', exact: true })),
+    );
   });
 });
 
@@ -307,7 +352,7 @@ describe('routes', () => {
     await visit('#/clase/ab/en-clase');
     expect(await listHeading(page).count()).toBe(0);
     expect(await page.getByRole('navigation', { name: 'Principal' }).count()).toBe(0);
-    expect(await page.getByRole('link', { name: 'Tavrona' }).count()).toBe(0);
+    expect(await page.getByRole('link', { name: 'Tavrona', exact: true }).count()).toBe(0);
   });
 
   it.each([

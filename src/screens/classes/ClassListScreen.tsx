@@ -37,7 +37,7 @@ const ClassCard = memo(function ClassCard({ cls, onDuplicate, onRemove }: ClassC
         </button>
         <button
           type="button"
-          class="btn btn--small btn--danger"
+          class="btn btn--small btn--icon btn--danger"
           aria-label={`Eliminar ${cls.name}`}
           onClick={() => onRemove(cls)}
         >
