@@ -108,7 +108,7 @@ function setup(initial?: string | null) {
   };
   const fromOtherTab = (key: string | null, newValue: string | null) =>
     events.dispatchEvent(new StorageEvent('storage', { key, newValue }));
-  return { storage, store, pending, flush, fromOtherTab };
+  return { storage, store, pending, flush, fromOtherTab, events };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -399,6 +399,49 @@ describe('writing', () => {
     expect(storage.writes).toEqual([]);
     vi.runOnlyPendingTimers();
     expect(storage.writes).toHaveLength(1);
+  });
+});
+
+describe('leaving the screen', () => {
+  const hide = () => vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the page is hidden', 'visibilitychange'],
+    ['the page is put away', 'pagehide'],
+  ])('makes a waiting write at once when %s, and only once', (_name, type) => {
+    const { storage, store, flush, events } = setup(JSON.stringify(library()));
+    storage.writes = [];
+    store.update((d) => void (d.classes[0].name = 'Uno'));
+    hide();
+    events.dispatchEvent(new Event(type));
+    expect((storage.stored() as LibraryDocument).classes[0].name).toBe('Uno');
+    flush();
+    expect(storage.writes).toHaveLength(1);
+  });
+
+  it('waits for the frame while the page stays visible', () => {
+    const { storage, store, events } = setup(JSON.stringify(library()));
+    storage.writes = [];
+    store.update((d) => void (d.classes[0].name = 'Uno'));
+    events.dispatchEvent(new Event('visibilitychange'));
+    expect(storage.writes).toEqual([]);
+  });
+
+  // Fault guarded: a change made while the page was hidden waited for a frame that never came,
+  // so it was lost if the platform ended the app in the background.
+  it('writes without waiting for a frame in a hidden page', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    hide();
+    const storage = new FakeStorage({ [LIBRARY_KEY]: JSON.stringify(library()) });
+    const store = createLibraryStore({ storage, events: null });
+    storage.writes = [];
+    store.update((d) => void (d.classes[0].name = 'Uno'));
+    vi.runOnlyPendingTimers();
+    expect(storage.writes).toHaveLength(1);
+    vi.unstubAllGlobals();
   });
 });
 

@@ -116,7 +116,9 @@ export interface LibraryStoreOptions {
 
 /** Right after the next paint: a frame callback runs before painting, a task queued there after. */
 export function afterNextPaint(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
+  // A hidden page paints no frames, so a frame callback would wait until it is shown again.
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  if (!hidden && typeof requestAnimationFrame === 'function') {
     requestAnimationFrame(() => setTimeout(callback, 0));
   } else {
     setTimeout(callback, 0);
@@ -181,11 +183,22 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     }
   };
 
+  const writeIfScheduled = () => {
+    if (writeScheduled) write();
+  };
+
   const requestWrite = () => {
     if (writeScheduled) return;
     writeScheduled = true;
-    scheduleWrite(write);
+    scheduleWrite(writeIfScheduled);
   };
+
+  // The app may be ended at any time once it leaves the screen, and a hidden page paints no
+  // frames: a write still waiting for one is made at once.
+  events?.addEventListener('pagehide', writeIfScheduled);
+  events?.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') writeIfScheduled();
+  });
 
   // Another tab wrote the library: adopt its document, so this tab never writes older work over it.
   events?.addEventListener('storage', (event: StorageEvent) => {
