@@ -1,0 +1,174 @@
+import { produce } from 'immer';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from '../../data/records';
+import {
+  addClassItem,
+  moveClassItem,
+  removeClassItem,
+  resetTicks,
+  setClassField,
+  setItemFields,
+  setItemVideo,
+  toggleTick,
+} from './class-changes';
+
+const CLASS = 'cl-00000000000c';
+const EARLIER = 1_000;
+const NOW = 5_000;
+
+const item = (id: string, fields: Partial<ClassItem> = {}): ClassItem => ({
+  id,
+  exerciseId: 'ex-00000000000e',
+  name: id,
+  block: 'Sentado',
+  minutes: 3,
+  notes: '',
+  videoId: null,
+  done: false,
+  ...fields,
+});
+
+const exercise: Exercise = {
+  id: 'ex-0000000000aa',
+  name: 'Sierra',
+  block: 'Sentado',
+  minutes: 4,
+  notes: 'Gira desde la cintura.',
+  imageId: null,
+  videos: [
+    {
+      id: 'vid-000000000001',
+      title: '',
+      url: 'https://youtu.be/dQw4w9WgXcQ',
+      clipId: null,
+      clipName: '',
+    },
+    {
+      id: 'vid-000000000002',
+      title: '',
+      url: 'https://youtu.be/aaaaaaaaaaa',
+      clipId: null,
+      clipName: '',
+    },
+  ],
+  defaultVideoId: 'vid-000000000002',
+};
+
+function documentWith(items: ClassItem[]): LibraryDocument {
+  const cls: ClassPlan = {
+    id: CLASS,
+    name: 'Core',
+    date: '2025-03-05',
+    notes: '',
+    items,
+    createdAt: EARLIER,
+    updatedAt: EARLIER,
+  };
+  const other: ClassPlan = { ...cls, id: 'cl-00000000000d', items: [item('it-other')] };
+  return { version: 1, seeded: true, exercises: [exercise], classes: [cls, other] };
+}
+
+const items = () => [item('a'), item('b', { done: true }), item('c'), item('d')];
+
+/** Applies one change the way the store does, and answers the class it leaves. */
+function apply(change: (d: LibraryDocument) => void, start = documentWith(items())) {
+  const next = produce(start, change);
+  return { cls: next.classes[0], other: next.classes[1], start, next };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('class changes', () => {
+  it.each<[string, (d: LibraryDocument) => void]>([
+    ['set class field', (d) => setClassField(d, CLASS, 'name', 'Core')],
+    ['set item fields', (d) => setItemFields(d, CLASS, 'a', { minutes: 3 })],
+    ['set item fields of a missing item', (d) => setItemFields(d, CLASS, 'gone', { notes: 'x' })],
+    ['set item video', (d) => setItemVideo(d, CLASS, 'a', 'vid-000000000001')],
+    ['move item onto itself', (d) => moveClassItem(d, CLASS, 1, 1)],
+    ['move item', (d) => moveClassItem(d, CLASS, 0, 2)],
+    ['remove item', (d) => removeClassItem(d, CLASS, 'c')],
+    ['add item', (d) => addClassItem(d, CLASS, exercise)],
+    ['toggle tick', (d) => toggleTick(d, CLASS, 'a')],
+    ['reset ticks', (d) => resetTicks(d, CLASS)],
+  ])('%s stamps updatedAt of that class only', (_, change) => {
+    const { cls, other } = apply(change);
+    expect(cls.updatedAt).toBe(NOW);
+    expect(other.updatedAt).toBe(EARLIER);
+  });
+
+  it('changes nothing for a class id that names no class', () => {
+    const start = documentWith(items());
+    const next = produce(start, (d) => setClassField(d, 'cl-nothere0000', 'name', 'X'));
+    expect(next).toBe(start);
+  });
+
+  it('sets class fields exactly as typed, empty included', () => {
+    expect(apply((d) => setClassField(d, CLASS, 'name', '  Lunes ')).cls.name).toBe('  Lunes ');
+    expect(apply((d) => setClassField(d, CLASS, 'date', '')).cls.date).toBe('');
+    expect(apply((d) => setClassField(d, CLASS, 'notes', 'a\nb')).cls.notes).toBe('a\nb');
+  });
+
+  it('sets only the given item fields, leaves the other items as they were, and ignores a missing item', () => {
+    const { cls, start } = apply((d) =>
+      setItemFields(d, CLASS, 'b', { minutes: '', notes: 'Lento' }),
+    );
+    expect(cls.items[1]).toEqual({ ...start.classes[0].items[1], minutes: '', notes: 'Lento' });
+    // Structural sharing: the untouched items are the same records, so their entries skip redraws.
+    expect(cls.items[0]).toBe(start.classes[0].items[0]);
+    expect(apply((d) => setItemFields(d, CLASS, 'gone', { notes: 'x' })).cls.items).toEqual(
+      items(),
+    );
+  });
+
+  it.each([
+    [0, 2, ['b', 'c', 'a', 'd']],
+    [3, 1, ['a', 'd', 'b', 'c']],
+    [1, 1, ['a', 'b', 'c', 'd']],
+    [0, 4, ['a', 'b', 'c', 'd']],
+  ])('moves the item at %i to %i', (from, to, order) => {
+    expect(apply((d) => moveClassItem(d, CLASS, from, to)).cls.items.map((it) => it.id)).toEqual(
+      order,
+    );
+  });
+
+  it('removes the item with that id', () => {
+    expect(apply((d) => removeClassItem(d, CLASS, 'b')).cls.items.map((it) => it.id)).toEqual([
+      'a',
+      'c',
+      'd',
+    ]);
+  });
+
+  it('adds a new item copied from the exercise at the end, with its default video', () => {
+    const once = apply((d) => addClassItem(d, CLASS, exercise)).next;
+    const twice = apply((d) => addClassItem(d, CLASS, exercise), once).cls;
+    const [first, second] = twice.items.slice(4);
+    expect(first).toMatchObject({
+      exerciseId: exercise.id,
+      name: 'Sierra',
+      block: 'Sentado',
+      minutes: 4,
+      notes: 'Gira desde la cintura.',
+      videoId: 'vid-000000000002',
+      done: false,
+    });
+    expect(first.id).toMatch(/^it-[0-9a-f]{12}$/);
+    expect(second.id).not.toBe(first.id);
+  });
+
+  it('flips one tick and resets them all', () => {
+    const ticked = apply((d) => toggleTick(d, CLASS, 'a')).next;
+    expect(ticked.classes[0].items.map((it) => it.done)).toEqual([true, true, false, false]);
+    const unticked = apply((d) => toggleTick(d, CLASS, 'b'), ticked).cls;
+    expect(unticked.items.map((it) => it.done)).toEqual([true, false, false, false]);
+    const reset = apply((d) => resetTicks(d, CLASS), ticked).cls;
+    expect(reset.items.map((it) => it.done)).toEqual([false, false, false, false]);
+  });
+});
