@@ -7,7 +7,10 @@ export function totalMinutes(cls: Pick<ClassPlan, 'items'>): number {
 
 /** Minutes of the items not ticked yet. */
 export function remainingMinutes(cls: Pick<ClassPlan, 'items'>): number {
-  return cls.items.reduce((sum, item) => (item.done ? sum : sum + minutesOf(item.minutes)), 0);
+  return cls.items.reduce(
+    (sum, item) => (item.done === true ? sum : sum + minutesOf(item.minutes)),
+    0,
+  );
 }
 
 export function doneCount(cls: Pick<ClassPlan, 'items'>): number {

@@ -221,6 +221,18 @@ describe('loading', () => {
     expect(storage.values.has(UNREADABLE_KEY)).toBe(false);
   });
 
+  // A stray null in a stored list used to crash the app at start.
+  it('leaves out list entries that are not records at all', () => {
+    const stored = {
+      exercises: [null, { id: 'ex-a', videos: [] }, 3],
+      classes: [null, { id: 'cl-1', items: [null, { id: 'it-1' }] }],
+    };
+    const { store } = setup(JSON.stringify(stored));
+    expect(store.data.exercises).toEqual([{ id: 'ex-a', videos: [] }]);
+    expect(store.data.classes).toEqual([{ id: 'cl-1', items: [{ id: 'it-1' }] }]);
+    expect(store.exById.get('ex-a')).toBeDefined();
+  });
+
   it.each([
     ['missing', {}],
     ['not lists', { exercises: 'x', classes: 7 }],

@@ -24,8 +24,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The document read from stored JSON text, or null when it gives the starter library
- * (missing, empty, not JSON, JSON null). Fields beyond the lists are not checked: they are
- * handled where they are shown.
+ * (missing, empty, not JSON, JSON null). Entries of the lists that are not records at all (a
+ * stray null) are left out, since no screen could show them; every other field is kept as
+ * stored and handled where it is shown.
  */
 export function normaliseLibrary(text: string | null): LibraryDocument | null {
   if (!text) return null;
@@ -38,14 +39,15 @@ export function normaliseLibrary(text: string | null): LibraryDocument | null {
   if (value === null) return null;
   const stored = isRecord(value) ? value : {};
   const exercises = Array.isArray(stored.exercises)
-    ? stored.exercises.map((ex: unknown) =>
-        isRecord(ex) ? { ...ex, videos: Array.isArray(ex.videos) ? ex.videos : [] } : ex,
-      )
+    ? stored.exercises
+        .filter(isRecord)
+        .map((ex) => ({ ...ex, videos: Array.isArray(ex.videos) ? ex.videos : [] }))
     : [];
   const classes = Array.isArray(stored.classes)
-    ? stored.classes.map((cls: unknown) =>
-        isRecord(cls) ? { ...cls, items: Array.isArray(cls.items) ? cls.items : [] } : cls,
-      )
+    ? stored.classes.filter(isRecord).map((cls) => ({
+        ...cls,
+        items: Array.isArray(cls.items) ? cls.items.filter(isRecord) : [],
+      }))
     : [];
   return { version: 1, seeded: true, ...stored, exercises, classes } as LibraryDocument;
 }
