@@ -49,7 +49,7 @@ export function normaliseLibrary(text: string | null): LibraryDocument | null {
         items: Array.isArray(cls.items) ? cls.items.filter(isRecord) : [],
       }))
     : [];
-  return { version: 1, seeded: true, ...stored, exercises, classes } as LibraryDocument;
+  return { version: 1, seeded: true, ...stored, exercises, classes } as unknown as LibraryDocument;
 }
 
 function storedValueIsReadable(text: string): boolean {
