@@ -115,7 +115,9 @@ function shownGroups(): string[][] {
     .filter((region) => region.classList.contains('exercise-group'))
     .map((region) => [
       region.querySelector('h2')!.textContent!,
-      ...[...region.querySelectorAll('.exercise-card__name')].map((b) => b.textContent!),
+      ...[...region.querySelectorAll('.exercise-card__name')]
+        .filter((name) => !name.closest('[hidden]'))
+        .map((name) => name.textContent!),
     ]);
 }
 
@@ -171,6 +173,8 @@ describe('ExerciseLibraryScreen', () => {
         ['Boca arriba 1', 'Roll Up'],
         ['De pie 2', 'Roll Down de pie', 'Plié en V'],
       ]);
+      search('pie');
+      expect(shownGroups()).toEqual([['De pie 1', 'Roll Down de pie']]);
       search('costal');
       expect(shownGroups()).toEqual([['Respiración 1', 'Respiración costal']]);
       expect(headerLine()).toBe('5 ejercicios en 7 bloques');
@@ -193,6 +197,33 @@ describe('ExerciseLibraryScreen', () => {
       expect(shownGroups()).toEqual([['De pie 2', 'Roll Down de pie', 'Plié en V']]);
       press('De pie (2)');
       expect(shownGroups()).toHaveLength(3);
+    });
+
+    // Groups the search empties are left undrawn while hidden; they must come back as they are.
+    it('groups emptied by the search and hidden by a chip come back with the right cards', () => {
+      const all = [
+        ['Respiración 1', 'Respiración costal'],
+        ['Boca arriba 1', 'Roll Up'],
+        ['De pie 2', 'Roll Down de pie', 'Plié en V'],
+      ];
+      setup();
+      search('pie');
+      press('De pie (2)');
+      expect(shownGroups()).toEqual([['De pie 1', 'Roll Down de pie']]);
+      search('roll');
+      expect(shownGroups()).toEqual([['De pie 2', 'Roll Down de pie', 'Plié en V']]);
+      press('Todos (5)');
+      expect(shownGroups()).toEqual(all.slice(1));
+      search('pie');
+      search('up');
+      search('plié');
+      expect(shownGroups()).toEqual([['De pie 1', 'Plié en V']]);
+      search('up');
+      press('Boca arriba (1)');
+      search('');
+      expect(shownGroups()).toEqual([all[1]]);
+      press('Todos (5)');
+      expect(shownGroups()).toEqual(all);
     });
 
     it.each([

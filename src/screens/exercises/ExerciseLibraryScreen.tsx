@@ -6,12 +6,13 @@ import { removeExercise, saveExercise } from '../../data/library-store';
 import { deleteMediaList } from '../../data/media-store';
 import { BlockCatalogue, newExercise, type Exercise } from '../../data/records';
 import { BlockTag } from '../../ui/BlockTag';
+import { filterExercises } from '../../ui/exercise-filter';
 import { ExerciseFilterBar } from '../../ui/ExerciseFilterBar';
 import { useExerciseFilter } from '../../ui/useExerciseFilter';
 import { ExerciseDetailDialog } from '../../video/ExerciseDetailDialog';
 import { countClassesUsing, deleteQuestion } from './delete-question';
 import { ExerciseEditorDialog } from './ExerciseEditorDialog';
-import { exerciseFacts, groupByBlock } from './exercise-groups';
+import { exerciseFacts, groupByBlock, viewOfGroup } from './exercise-groups';
 import './exercise-screens.css';
 
 interface CardActions {
@@ -20,16 +21,17 @@ interface CardActions {
   remove: (exercise: Exercise) => void;
 }
 
-interface ExerciseCardProps {
+interface CardContentProps {
   exercise: Exercise;
   actions: CardActions;
 }
 
-// Memoised on the record: a save or a keystroke in the search redraws only the cards it changes.
-const ExerciseCard = memo(function ExerciseCard({ exercise, actions }: ExerciseCardProps) {
+// Memoised on the record: a save redraws only the card it changes, and the filter showing or
+// hiding a card never redraws what is inside it.
+const CardContent = memo(function CardContent({ exercise, actions }: CardContentProps) {
   const { name } = exercise;
   return (
-    <article class="card exercise-card">
+    <>
       <button
         type="button"
         class="exercise-card__picture"
@@ -75,9 +77,41 @@ const ExerciseCard = memo(function ExerciseCard({ exercise, actions }: ExerciseC
           🗑
         </button>
       </div>
-    </article>
+    </>
   );
 });
+
+interface GroupCardsProps {
+  exercises: Exercise[];
+  mask: string;
+  actions: CardActions;
+}
+
+/** A mask without a passing exercise: its group is hidden, whatever block is chosen. */
+const nonePass = (mask: string) => !mask.includes('1');
+
+// Redrawn only when the group's exercises or what passes the search of them change; a change of
+// block only hides or shows whole groups. A group that the search empties is not redrawn at all
+// (it is hidden); the mask it shows again with has a passing exercise, so it is never taken for
+// the empty one it was last handed.
+const GroupCards = memo(
+  function GroupCards({ exercises, mask, actions }: GroupCardsProps) {
+    return (
+      <div class="card-grid exercise-grid">
+        {exercises.map((exercise, index) => (
+          <article key={exercise.id} class="card exercise-card" hidden={mask[index] !== '1'}>
+            <CardContent exercise={exercise} actions={actions} />
+          </article>
+        ))}
+      </div>
+    );
+  },
+  (before, next) =>
+    nonePass(next.mask) ||
+    (before.exercises === next.exercises &&
+      before.mask === next.mask &&
+      before.actions === next.actions),
+);
 
 interface EditorOpening {
   record: Exercise;
@@ -95,7 +129,16 @@ export function ExerciseLibraryScreen({
   const { data, update, store } = useLibrary();
   const exercises = data.exercises;
   const filter = useExerciseFilter(exercises);
-  const groups = useMemo(() => groupByBlock(filter.list), [filter.list]);
+  // Every card stays mounted and the filter only hides those it does not let through: a
+  // keystroke then changes attributes instead of building and dropping hundreds of cards (and
+  // reading their photos again). Hidden cards and groups are out of layout and of the
+  // accessibility tree, as if they were not there.
+  const groups = useMemo(() => groupByBlock(exercises), [exercises]);
+  const passingSearch = useMemo(
+    () => new Set(filterExercises(exercises, filter.q, '')),
+    [exercises, filter.q],
+  );
+  const views = groups.map((group) => viewOfGroup(group, passingSearch, filter.block));
   const [detailId, setDetailId] = useState<string | null>(null);
   const [editor, setEditor] = useState<EditorOpening | null>(null);
 
@@ -141,20 +184,25 @@ export function ExerciseLibraryScreen({
 
       <ExerciseFilterBar filter={filter} exercises={exercises} />
 
-      {groups.length === 0 && <p class="note">No hay ejercicios con ese filtro.</p>}
-      {groups.map((group) => (
-        <section key={group.block} class="exercise-group" aria-label={group.block}>
-          <h2 class="exercise-group__head">
-            <BlockTag block={group.block} />{' '}
-            <span class="small muted">{group.exercises.length}</span>
-          </h2>
-          <div class="card-grid exercise-grid">
-            {group.exercises.map((exercise) => (
-              <ExerciseCard key={exercise.id} exercise={exercise} actions={actions} />
-            ))}
-          </div>
-        </section>
-      ))}
+      {views.every((view) => view.shown === 0) && (
+        <p class="note">No hay ejercicios con ese filtro.</p>
+      )}
+      {groups.map((group, index) => {
+        const { shown, mask } = views[index];
+        return (
+          <section
+            key={group.block}
+            class="exercise-group"
+            aria-label={group.block}
+            hidden={shown === 0}
+          >
+            <h2 class="exercise-group__head">
+              <BlockTag block={group.block} /> <span class="small muted">{shown}</span>
+            </h2>
+            <GroupCards exercises={group.exercises} mask={mask} actions={actions} />
+          </section>
+        );
+      })}
 
       {detailId !== null && (
         <ExerciseDetailDialog
