@@ -206,6 +206,7 @@ export function ExerciseLibraryScreen({
 
       {detailId !== null && (
         <ExerciseDetailDialog
+          key={detailId}
           exId={detailId}
           onClose={() => setDetailId(null)}
           onEdit={(exercise) => {
