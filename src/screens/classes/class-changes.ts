@@ -1,3 +1,4 @@
+import { isDraft, original } from 'immer';
 import { moveItem } from '../../data/class-arithmetic';
 import { touchClass } from '../../data/library-store';
 import {
@@ -17,6 +18,15 @@ export type ClassField = 'name' | 'date' | 'notes';
 /** The item fields the designer edits. */
 export type ItemFields = Partial<Pick<ClassItem, 'notes' | 'videoId' | 'minutes'>>;
 
+/**
+ * The position of an item. Inside the store's `update` the list is a draft, where reading an item
+ * makes a draft of it; searching the list it was made from drafts only the item changed.
+ */
+function indexOfItem(items: ClassItem[], itemId: string): number {
+  const plain = isDraft(items) ? (original(items) ?? items) : items;
+  return plain.findIndex((it) => it.id === itemId);
+}
+
 function changeItem(
   document: LibraryDocument,
   classId: string,
@@ -24,8 +34,8 @@ function changeItem(
   change: (item: ClassItem) => void,
 ): void {
   touchClass(document, classId, (cls) => {
-    const item = cls.items.find((it) => it.id === itemId);
-    if (item) change(item);
+    const index = indexOfItem(cls.items, itemId);
+    if (index >= 0) change(cls.items[index]);
   });
 }
 
