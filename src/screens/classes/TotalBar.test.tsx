@@ -1,0 +1,36 @@
+import { render, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import type { ClassItem } from '../../data/records';
+import { exercise, itemOf } from './class-fixtures';
+import { TotalBar } from './TotalBar';
+
+const sitting = exercise('ex-000000000001', 'Sierra', { block: 'Sentado' });
+const breathing = exercise('ex-000000000002', 'Costal', { block: 'Respiración' });
+const items = (...list: [typeof sitting, ClassItem['minutes']][]) =>
+  list.map(([ex, minutes], i) => itemOf(`it-${i}`, ex, { minutes }));
+
+const rows = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
+
+describe('TotalBar', () => {
+  it('sums the block in plain minutes and the total as a duration', () => {
+    render(<TotalBar cls={{ items: items([sitting, 40], [breathing, 3], [sitting, 35]) }} />);
+    const bar = screen.getByRole('status');
+    expect(bar.querySelector('.total-bar__time')!.textContent).toBe('⏱ 1 h 18 min');
+    expect(bar.querySelector('.total-bar__count')!.textContent).toBe('3 ejercicios');
+    expect(rows()).toEqual(['Respiración 1 · 3 min', 'Sentado 2 · 75 min']);
+  });
+
+  it('leaves out the breakdown of an empty class and counts empty minutes as 0', () => {
+    const { rerender } = render(<TotalBar cls={{ items: [] }} />);
+    expect(screen.getByRole('status').textContent).toBe('⏱ 0 min0 ejercicios');
+    expect(screen.queryByRole('list')).toBeNull();
+    rerender(<TotalBar cls={{ items: items([sitting, '']) }} />);
+    expect(rows()).toEqual(['Sentado 1 · 0 min']);
+  });
+
+  // Fault guarded: a block of 0.1 and 0.2 minutes read "0.30000000000000004 min".
+  it('shows sums of fractions without binary noise', () => {
+    render(<TotalBar cls={{ items: items([sitting, 0.1], [sitting, 0.2], [breathing, 2.46]) }} />);
+    expect(rows()).toEqual(['Respiración 1 · 2.46 min', 'Sentado 2 · 0.3 min']);
+  });
+});
