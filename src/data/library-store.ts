@@ -1,4 +1,5 @@
 import { freeze, produce } from 'immer';
+import { isPlainObject, type KeyValueStorage as PlatformStorage } from '../app/platform';
 import {
   duplicateClass,
   type ClassPlan,
@@ -13,14 +14,10 @@ export const LIBRARY_KEY = 'tavrona.v1';
 export const UNREADABLE_KEY = 'tavrona.v1.unreadable';
 
 /** The part of key-value storage the store needs; `localStorage` in the app. */
-export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem'>;
+export type KeyValueStorage = Pick<PlatformStorage, 'getItem' | 'setItem'>;
 
 /** A change of the document: edits the draft in place, or returns a whole replacement. */
 export type DocumentChange = (draft: LibraryDocument) => LibraryDocument | void;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The document read from stored JSON text, or null when it gives the starter library
@@ -37,16 +34,16 @@ export function normaliseLibrary(text: string | null): LibraryDocument | null {
     return null;
   }
   if (value === null) return null;
-  const stored = isRecord(value) ? value : {};
+  const stored = isPlainObject(value) ? value : {};
   const exercises = Array.isArray(stored.exercises)
     ? stored.exercises
-        .filter(isRecord)
+        .filter(isPlainObject)
         .map((ex) => ({ ...ex, videos: Array.isArray(ex.videos) ? ex.videos : [] }))
     : [];
   const classes = Array.isArray(stored.classes)
-    ? stored.classes.filter(isRecord).map((cls) => ({
+    ? stored.classes.filter(isPlainObject).map((cls) => ({
         ...cls,
-        items: Array.isArray(cls.items) ? cls.items.filter(isRecord) : [],
+        items: Array.isArray(cls.items) ? cls.items.filter(isPlainObject) : [],
       }))
     : [];
   return { version: 1, seeded: true, ...stored, exercises, classes } as unknown as LibraryDocument;
@@ -54,7 +51,7 @@ export function normaliseLibrary(text: string | null): LibraryDocument | null {
 
 function storedValueIsReadable(text: string): boolean {
   try {
-    return isRecord(JSON.parse(text));
+    return isPlainObject(JSON.parse(text));
   } catch {
     return false;
   }

@@ -4,6 +4,8 @@
  * See BRIDGE.md beside this file for the full contract a shell implements.
  */
 
+import { isRecord } from '../app/platform';
+
 export interface NativeBridge {
   /** "android" or "ios"; any non-empty text means the app runs inside the shell. */
   platform: string;
@@ -14,10 +16,6 @@ export interface NativeBridge {
 }
 
 const GLOBAL_NAME = 'TavronaNative';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /** The injected bridge, read afresh on every call so a test can install or remove one. */
 export function getNativeBridge(): NativeBridge | null {

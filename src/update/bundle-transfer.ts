@@ -8,7 +8,7 @@ import {
   untilAborted,
   type Clock,
   type HttpClient,
-} from './platform';
+} from '../app/platform';
 import { attempt, pluginCall, TimeoutError, withTimeout } from './timeouts';
 import { StepError, type UpdateErrorKind, type UpdateEvent } from './update-events';
 

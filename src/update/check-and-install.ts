@@ -27,7 +27,7 @@ import {
   type Clock,
   type HttpClient,
   type KeyValueStorage,
-} from './platform';
+} from '../app/platform';
 import { startupConfirmationSettled } from './startup-gate';
 import { attempt, TimeoutError, withTimeout } from './timeouts';
 import {

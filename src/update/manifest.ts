@@ -1,6 +1,12 @@
 import { SERVER_BASE } from '../app/server-base';
 import { validateManifest, type UpdateManifest } from './manifest-contract';
-import { platformFetch, systemClock, untilAborted, type Clock, type HttpClient } from './platform';
+import {
+  platformFetch,
+  systemClock,
+  untilAborted,
+  type Clock,
+  type HttpClient,
+} from '../app/platform';
 
 export { compareVersions, validateManifest, type UpdateManifest } from './manifest-contract';
 

@@ -9,7 +9,7 @@ import {
   systemClock,
   type Clock,
   type KeyValueStorage,
-} from './platform';
+} from '../app/platform';
 import { holdUntilConfirmed } from './startup-gate';
 import { attempt, withTimeout } from './timeouts';
 

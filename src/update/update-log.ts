@@ -1,5 +1,5 @@
 import { WEB_VERSION } from './manifest';
-import { browserStorage, systemClock, type Clock, type KeyValueStorage } from './platform';
+import { browserStorage, systemClock, type Clock, type KeyValueStorage } from '../app/platform';
 
 export const UPDATE_LOG_KEY = 'tavrona.update.log';
 export const STORED_LOG_LINES = 30;

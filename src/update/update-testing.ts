@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import type { LiveUpdatePlugin } from '../native/live-update';
 import type { StoredBundle } from './bundle-transfer';
 import type { UpdateManifest } from './manifest-contract';
-import type { HttpClient, HttpRequestInit, HttpResponse, KeyValueStorage } from './platform';
+import type { HttpClient, HttpRequestInit, HttpResponse, KeyValueStorage } from '../app/platform';
 
 export interface FakePlugin {
   plugin: LiveUpdatePlugin;

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../app/platform';
 /**
  * The message exchange with YouTube's embedded player: the greeting that makes the player report
  * its events, and the reading of what it reports.
@@ -34,10 +35,6 @@ export function readPlayerPayload(data: unknown): unknown {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
@@ -48,9 +45,9 @@ function isSet(value: unknown): boolean {
  * is running, whatever code rides along).
  */
 export function isEmbeddingRefusal(payload: unknown): boolean {
-  if (!isRecord(payload)) return false;
+  if (!isPlainObject(payload)) return false;
   if (payload.event === 'onError') return true;
-  if (payload.event !== 'infoDelivery' || !isRecord(payload.info)) return false;
+  if (payload.event !== 'infoDelivery' || !isPlainObject(payload.info)) return false;
   const { info } = payload;
   return !('playerState' in info) && 'errorCode' in info && isSet(info.errorCode);
 }

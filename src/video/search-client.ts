@@ -1,3 +1,4 @@
+import { isPlainObject, systemClock, untilAborted, type Clock } from '../app/platform';
 import { SERVER_BASE } from '../app/server-base';
 import type { Exercise } from '../data/records';
 import { SEARCH_PATH } from './search-contract';
@@ -36,10 +37,7 @@ export type SearchHttpClient = (
   init: { signal: AbortSignal },
 ) => Promise<SearchHttpResponse>;
 
-export interface SearchTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type SearchTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 export interface SearchOptions {
   http?: SearchHttpClient;
@@ -48,12 +46,8 @@ export interface SearchOptions {
   serverBase?: string;
 }
 
-// Looked up at call time, so a test can stub the globals.
+// Looked up at call time, so a test can stub the global.
 const platformHttp: SearchHttpClient = (url, init) => fetch(url, init);
-const platformTimers: SearchTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 export const SEARCH_TIMEOUT_MS = 20000;
 
@@ -72,7 +66,7 @@ export const SEARCH_BAD_ANSWER_MESSAGE =
 export async function fetchJsonWithTimeout(
   address: string,
   timeoutMs: number = SEARCH_TIMEOUT_MS,
-  { http = platformHttp, timers = platformTimers }: SearchOptions = {},
+  { http = platformHttp, timers = systemClock }: SearchOptions = {},
 ): Promise<unknown> {
   const controller = new AbortController();
   const { signal } = controller;
@@ -86,7 +80,7 @@ export async function fetchJsonWithTimeout(
     }
     const body = await readJsonOrNull(response, signal);
     if (response.status < 200 || response.status > 299) {
-      const own = isRecord(body) && typeof body.error === 'string' ? body.error : '';
+      const own = isPlainObject(body) && typeof body.error === 'string' ? body.error : '';
       throw new Error(own !== '' ? own : `HTTP ${response.status}`);
     }
     return body;
@@ -101,28 +95,6 @@ async function readJsonOrNull(response: SearchHttpResponse, signal: AbortSignal)
   } catch {
     return null;
   }
-}
-
-/**
- * Settles with `work`, or rejects as soon as `signal` aborts: a client that ignores the signal
- * (or a body that stops arriving) cannot outlive the bound.
- */
-function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
-    if (signal.aborted) onAbort();
-    signal.addEventListener('abort', onAbort, { once: true });
-    work.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort);
-        resolve(value);
-      },
-      (failure: unknown) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(failure instanceof Error ? failure : new Error(String(failure)));
-      },
-    );
-  });
 }
 
 /** The address of one search request: the query unchanged, the continuation only when given. */
@@ -157,10 +129,10 @@ export async function searchVideos(
 
 /** Reads a response body into a page; a null body is an empty last page. */
 export function readSearchPage(body: unknown): SearchPage {
-  if (!isRecord(body)) return { videos: [], next: null };
+  if (!isPlainObject(body)) return { videos: [], next: null };
   const next = typeof body.next === 'string' && body.next !== '' ? body.next : null;
   const raw = body.videos ?? [];
-  if (!Array.isArray(raw) || !raw.every(isRecord)) throw new Error(SEARCH_BAD_ANSWER_MESSAGE);
+  if (!Array.isArray(raw) || !raw.every(isPlainObject)) throw new Error(SEARCH_BAD_ANSWER_MESSAGE);
   return { videos: raw.map(toSearchVideo), next };
 }
 
@@ -227,8 +199,4 @@ export function deriveSearchQuery(exercise: Pick<Exercise, 'name'> | null | unde
     .trim();
   const query = rest.length >= 3 ? rest : inner !== '' ? inner : name;
   return query === '' ? 'pilates' : query;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,6 +1,6 @@
 /**
- * The platform facilities the update flow reaches: an HTTP client, a clock with one-shot timers
- * and key-value storage. Each has the browser's default here; tests pass fakes.
+ * The platform facilities the app reaches: an HTTP client, a clock with one-shot timers and
+ * key-value storage. Each has the browser's default here; tests pass fakes.
  */
 
 export interface HttpResponse {
@@ -58,8 +58,14 @@ export const browserStorage: KeyValueStorage = {
   removeItem: (key) => localStorage.removeItem(key),
 };
 
+/** Any object (arrays included): the first check on a value read from outside. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
+}
+
+/** An object that is not an array, as a JSON object reads. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && !Array.isArray(value);
 }
 
 /** A failure's message, or its text form when it has none. */
