@@ -645,3 +645,48 @@ describe('ClassOps', () => {
     expect(store.data).toBe(before);
   });
 });
+
+describe('touchClass inside an update', () => {
+  it('finds the class after the change moved or added classes before it', () => {
+    const { store } = setup(
+      JSON.stringify({
+        exercises: [],
+        classes: [
+          { id: 'cl-a', items: [] },
+          { id: 'cl-b', items: [] },
+        ],
+      }),
+    );
+    store.update((d) => {
+      d.classes.reverse();
+      d.classes.unshift({ id: 'cl-new', items: [] } as unknown as ClassPlan);
+      touchClass(d, 'cl-a', (cls) => {
+        cls.name = 'A';
+      });
+      touchClass(d, 'cl-new', (cls) => {
+        cls.name = 'Nueva';
+      });
+    });
+    expect(store.data.classes.map((c) => [c.id, c.name])).toEqual([
+      ['cl-new', 'Nueva'],
+      ['cl-b', undefined],
+      ['cl-a', 'A'],
+    ]);
+  });
+
+  it('leaves every other class untouched, sharing it with the previous document', () => {
+    const { store } = setup(
+      JSON.stringify({
+        exercises: [],
+        classes: [
+          { id: 'cl-a', items: [] },
+          { id: 'cl-b', items: [] },
+        ],
+      }),
+    );
+    const before = store.data;
+    store.update((d) => touchClass(d, 'cl-b', (cls) => void (cls.notes = 'x')));
+    expect(store.data.classes[0]).toBe(before.classes[0]);
+    expect(store.data.classes[1].notes).toBe('x');
+  });
+});

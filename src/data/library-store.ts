@@ -1,4 +1,4 @@
-import { freeze, produce } from 'immer';
+import { freeze, isDraft, original, produce } from 'immer';
 import { isPlainObject, type KeyValueStorage as PlatformStorage } from '../app/platform';
 import {
   duplicateClass,
@@ -239,6 +239,21 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
 }
 
 /**
+ * Position of the class with that id. Inside an `update` the search runs over the list as it was
+ * before the change, so that only the class found becomes a draft, not every class before it.
+ */
+function indexOfClass(classes: ClassPlan[], classId: string): number {
+  const before = isDraft(classes) ? original(classes) : undefined;
+  const index = before ? before.findIndex((c) => c.id === classId) : -1;
+  // The change may have reordered or added classes already: then look at the draft itself.
+  if (index >= 0) {
+    const draft = classes[index];
+    if (isDraft(draft) && original(draft) === before?.[index]) return index;
+  }
+  return classes.findIndex((c) => c.id === classId);
+}
+
+/**
  * Inside an `update`: applies `change` to the class with that id and stamps its `updatedAt`.
  * An id that names no class changes nothing.
  */
@@ -247,7 +262,7 @@ export function touchClass(
   classId: string,
   change: (cls: ClassPlan) => void,
 ): void {
-  const cls = document.classes.find((c) => c.id === classId);
+  const cls = document.classes[indexOfClass(document.classes, classId)];
   if (!cls) return;
   change(cls);
   cls.updatedAt = Date.now();
