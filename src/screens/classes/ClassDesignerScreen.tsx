@@ -2,8 +2,7 @@ import { useMemo, useRef, useState } from 'preact/hooks';
 import { navigate } from '../../app/routes';
 import { useClassOps, useLibrary } from '../../app/useLibrary';
 import { formatDateLabel } from '../../data/formats';
-import { pickVideo, todayString, type Exercise } from '../../data/records';
-import { ExerciseDetailDialog } from '../../video/ExerciseDetailDialog';
+import { todayString, type Exercise } from '../../data/records';
 import {
   addClassItem,
   moveClassItem,
@@ -14,6 +13,7 @@ import {
 } from './class-changes';
 import { ClassItemEntry, type ItemEntryActions } from './ClassItemEntry';
 import { ClassNameDateDialog } from './ClassNameDateDialog';
+import { ClassItemDetailDialog } from './ClassItemDetailDialog';
 import { ClassNotFound } from './ClassNotFound';
 import { ClassViewTabs } from './ClassViewTabs';
 import { ExercisePickerDialog } from './ExercisePickerDialog';
@@ -96,7 +96,6 @@ export function ClassDesignerScreen({ id }: { id: string }) {
   const addExercise = (exercise: Exercise) => update((d) => addClassItem(d, id, exercise));
 
   const opened = openItem ? cls.items.find((it) => it.id === openItem) : undefined;
-  const openedExercise = opened ? exById.get(opened.exerciseId) : undefined;
   const last = cls.items.length - 1;
 
   return (
@@ -186,17 +185,7 @@ export function ClassDesignerScreen({ id }: { id: string }) {
         </button>
       </div>
 
-      {opened && openedExercise && (
-        <ExerciseDetailDialog
-          key={opened.id}
-          exId={openedExercise.id}
-          onClose={() => setOpenItem(null)}
-          use={{
-            videoId: pickVideo(openedExercise, opened.videoId)?.id ?? null,
-            onUse: (videoId) => update((d) => setItemFields(d, id, opened.id, { videoId })),
-          }}
-        />
-      )}
+      <ClassItemDetailDialog classId={id} item={opened} onClose={() => setOpenItem(null)} />
       {pickerOpen && (
         <ExercisePickerDialog
           count={cls.items.length}

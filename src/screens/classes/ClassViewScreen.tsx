@@ -3,9 +3,9 @@ import { useDisplayService } from '../../app/useDisplayService';
 import { useLibrary } from '../../app/useLibrary';
 import { doneCount, remainingMinutes, totalMinutes } from '../../data/class-arithmetic';
 import { formatDateLabel, formatDuration } from '../../data/formats';
-import { pickVideo, type ClassPlan } from '../../data/records';
-import { ExerciseDetailDialog } from '../../video/ExerciseDetailDialog';
-import { resetTicks, setItemVideo, toggleTick } from './class-changes';
+import type { ClassPlan } from '../../data/records';
+import { resetTicks, toggleTick } from './class-changes';
+import { ClassItemDetailDialog } from './ClassItemDetailDialog';
 import { ClassNotFound } from './ClassNotFound';
 import { ClassViewCard, type ClassViewCardActions } from './ClassViewCard';
 import { ClassViewTabs } from './ClassViewTabs';
@@ -77,7 +77,6 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
   if (!cls) return <ClassNotFound />;
 
   const opened = !live && openItem ? cls.items.find((it) => it.id === openItem) : undefined;
-  const openedExercise = opened ? exById.get(opened.exerciseId) : undefined;
 
   // The card list is keyed so that it, and every card's player, is kept when only `live`
   // changes, whatever appears or goes above it.
@@ -109,17 +108,7 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
           />
         ))}
       </div>
-      {opened && openedExercise && (
-        <ExerciseDetailDialog
-          key={opened.id}
-          exId={openedExercise.id}
-          onClose={() => setOpenItem(null)}
-          use={{
-            videoId: pickVideo(openedExercise, opened.videoId)?.id ?? null,
-            onUse: (videoId) => update((d) => setItemVideo(d, id, opened.id, videoId)),
-          }}
-        />
-      )}
+      <ClassItemDetailDialog classId={id} item={opened} onClose={() => setOpenItem(null)} />
     </section>
   );
 }
