@@ -1,33 +1,9 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
-import {
-  classOf,
-  exercise,
-  itemOf,
-  library,
-  openWithLibrary,
-  storedLibrary,
-} from './support/seed-library';
-import { startTestServer, type TestServer } from './support/server';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserHarness } from './support/browser-harness';
+import { classOf, exercise, itemOf, library, storedLibrary } from './support/seed-library';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = browserHarness();
 
 const [alfa, beta, gamma, delta] = ['Alfa', 'Beta', 'Gamma', 'Delta'].map((name) =>
   exercise({ name }),
@@ -36,13 +12,10 @@ const [alfa, beta, gamma, delta] = ['Alfa', 'Beta', 'Gamma', 'Delta'].map((name)
 /** A designer open on a class of the four exercises A, B, C, D. */
 async function openFourItems(): Promise<{ page: Page; classId: string }> {
   const cls = classOf([alfa, beta, gamma, delta].map((ex) => itemOf(ex)));
-  const { context, page } = await openWithLibrary(
-    browser,
-    server.appUrl,
+  const { page } = await harness.openWithLibrary(
     library([alfa, beta, gamma, delta], [cls]),
     `#/clase/${cls.id}`,
   );
-  contexts.push(context);
   await page.getByRole('button', { name: 'Quitar Delta' }).waitFor();
   return { page, classId: cls.id };
 }
@@ -202,13 +175,7 @@ describe('editing a class in the designer', () => {
   it('two "Sentado" items of 40 and 35 minutes read 75 min in the breakdown and 1 h 15 min in all', async () => {
     const sitting = exercise({ name: 'Sierra', block: 'Sentado', minutes: 40 });
     const cls = classOf([itemOf(sitting), itemOf(sitting, { minutes: 35 })]);
-    const { context, page } = await openWithLibrary(
-      browser,
-      server.appUrl,
-      library([sitting], [cls]),
-      `#/clase/${cls.id}`,
-    );
-    contexts.push(context);
+    const { page } = await harness.openWithLibrary(library([sitting], [cls]), `#/clase/${cls.id}`);
     const bar = page.getByRole('status').filter({ hasText: '⏱' });
     await bar.waitFor();
     expect(await bar.locator('.total-bar__time').textContent()).toBe('⏱ 1 h 15 min');
@@ -223,13 +190,7 @@ describe('editing a class in the designer', () => {
       itemOf(alfa, { id: `it-${String(i).padStart(12, '0')}` }),
     );
     const cls = classOf(many);
-    const { context, page } = await openWithLibrary(
-      browser,
-      server.appUrl,
-      library([alfa], [cls]),
-      `#/clase/${cls.id}`,
-    );
-    contexts.push(context);
+    const { page } = await harness.openWithLibrary(library([alfa], [cls]), `#/clase/${cls.id}`);
     await page.locator('.total-bar').waitFor();
     await page.mouse.wheel(0, 2000);
     await expect

@@ -1,17 +1,9 @@
-import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeYouTube, type FakeYouTube } from '../../server/testing/fake-youtube';
 import type { LibraryDocument } from '../../src/data/records';
-import { launchBrowser } from './support/browser';
-import {
-  classOf,
-  exercise,
-  itemOf,
-  library,
-  openWithLibrary,
-  storedLibrary,
-} from './support/seed-library';
-import { startTestServer, type TestServer } from './support/server';
+import { browserHarness } from './support/browser-harness';
+import { classOf, exercise, itemOf, library, storedLibrary } from './support/seed-library';
 
 const EMBED_HOST = 'https://www.youtube-nocookie.com';
 /** A host that ends in the letters of YouTube's privacy-enhanced domain without being it. */
@@ -20,24 +12,18 @@ const REFUSED = 'Este vídeo no se deja ver dentro de Tavrona. Ábrelo y vuelve 
 const ON_ERROR = '{"event":"onError","info":150}';
 
 let fake: FakeYouTube;
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
 
+// Registered before the harness, so the fake is up when the app server starts and closed after it.
 beforeAll(async () => {
   fake = await startFakeYouTube();
-  server = await startTestServer({ ...fake.settings, searchPerMinute: 10_000 });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   await fake?.close();
+});
+
+const harness = browserHarness({
+  server: () => ({ ...fake.settings, searchPerMinute: 10_000 }),
 });
 
 const cisne = exercise({ name: 'Cisne (Swan)', block: 'Boca abajo' });
@@ -48,8 +34,7 @@ const cls = classOf([item]);
 const DOC = library([cisne, sierra, puente], [cls]);
 
 async function open(fragment: string, doc: LibraryDocument = DOC): Promise<Page> {
-  const { context, page } = await openWithLibrary(browser, server.appUrl, doc, fragment);
-  contexts.push(context);
+  const { page } = await harness.openWithLibrary(doc, fragment);
   // The fake's thumbnails are on this machine too; the seeding helper refuses everything else.
   await page.route(`${new URL(fake.url).origin}/thumbs/**`, (r) => r.continue());
   return page;

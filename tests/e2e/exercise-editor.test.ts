@@ -1,11 +1,7 @@
-import { cp, mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ClassPlan, Exercise, LibraryDocument } from '../../src/data/records';
-import { launchBrowser } from './support/browser';
-import { startTestServer, type TestServer } from './support/server';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserHarness } from './support/browser-harness';
+import { classOf, exercise, itemOf, library, storedLibrary } from './support/seed-library';
 
 // The built app against the browser's own IndexedDB: photos and clips are really stored by the
 // editor's pickers, and the `files` store of `tavrona-media` is read to see what was deleted.
@@ -28,101 +24,60 @@ const clipFile = (name: string) => ({
   buffer: Buffer.from('not really a webm, stored as picked'),
 });
 
-const exercise = (id: string, name: string, extra: Partial<Exercise> = {}): Exercise => ({
-  id,
-  name,
+const ROLL_UP = exercise({
+  id: 'ex-000000000001',
+  name: 'Roll Up',
   block: 'Boca arriba',
-  minutes: 3,
-  notes: '',
-  imageId: null,
-  videos: [],
-  defaultVideoId: null,
-  ...extra,
+  imageId: X,
+});
+const CISNE = exercise({
+  id: 'ex-000000000002',
+  name: 'Cisne (Swan)',
+  block: 'Boca abajo',
+  imageId: Y,
+  videos: [
+    {
+      id: 'vid-000000000001',
+      title: '',
+      url: 'https://youtu.be/dQw4w9WgXcQ',
+      clipId: CLIP_1,
+      clipName: 'a.webm',
+    },
+    { id: 'vid-000000000002', title: '', url: '', clipId: CLIP_2, clipName: 'b.webm' },
+  ],
+  defaultVideoId: 'vid-000000000001',
+});
+const BIRD_DOG = exercise({
+  id: 'ex-000000000003',
+  name: 'Bird Dog',
+  block: 'Cuadrupedia',
+  imageId: Z,
 });
 
-const CLASS: ClassPlan = {
-  id: 'cl-000000000001',
-  name: 'Lunes',
-  date: '2026-03-02',
-  notes: '',
-  createdAt: 1,
-  updatedAt: 1,
-  items: [
-    {
-      id: 'it-000000000001',
-      exerciseId: 'ex-000000000002',
-      name: 'Cisne (Swan)',
-      block: 'Boca abajo',
-      minutes: 3,
-      notes: '',
-      videoId: 'vid-000000000001',
-      done: false,
-    },
-  ],
-};
-
-const LIBRARY: LibraryDocument = {
-  version: 1,
-  seeded: true,
-  exercises: [
-    exercise('ex-000000000001', 'Roll Up', { imageId: X }),
-    exercise('ex-000000000002', 'Cisne (Swan)', {
-      block: 'Boca abajo',
-      imageId: Y,
-      videos: [
-        {
-          id: 'vid-000000000001',
-          title: '',
-          url: 'https://youtu.be/dQw4w9WgXcQ',
-          clipId: CLIP_1,
-          clipName: 'a.webm',
-        },
-        { id: 'vid-000000000002', title: '', url: '', clipId: CLIP_2, clipName: 'b.webm' },
-      ],
-      defaultVideoId: 'vid-000000000001',
+const LIBRARY = library(
+  [ROLL_UP, CISNE, BIRD_DOG],
+  [
+    classOf([itemOf(CISNE, { id: 'it-000000000001', videoId: 'vid-000000000001' })], {
+      id: 'cl-000000000001',
+      name: 'Lunes',
+      date: '2026-03-02',
+      createdAt: 1,
+      updatedAt: 1,
     }),
-    exercise('ex-000000000003', 'Bird Dog', { block: 'Cuadrupedia', imageId: Z }),
   ],
-  classes: [CLASS],
-};
-
-let appDir: string;
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+);
 
 // A copy of the build, so a rebuild of dist/ while these tests run cannot disturb them.
-beforeAll(async () => {
-  const built = resolve('dist');
-  await stat(join(built, 'index.html')).catch(() => {
-    throw new Error('dist/index.html is missing: run "npx vite build" before the browser tests.');
-  });
-  appDir = await mkdtemp(join(tmpdir(), 'tavrona-editor-'));
-  await cp(built, appDir, { recursive: true });
-  server = await startTestServer({ appDir });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (appDir) await rm(appDir, { recursive: true, force: true });
-});
+const { newContext, server } = browserHarness({ copyBuild: true });
 
 /** The exercise library of a fresh profile whose storage holds LIBRARY and its media. */
 async function openLibrary(): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
-  const page = await context.newPage();
+  const page = await (await newContext()).newPage();
   // A file of the app's origin that is not the app: storage is seeded before the app first runs.
-  await page.goto(`${server.appUrl}manifest.webmanifest`);
+  await page.goto(`${server().appUrl}manifest.webmanifest`);
   await page.evaluate(
-    async ({ library, photos, clips }) => {
-      localStorage.setItem('tavrona.v1', JSON.stringify(library));
+    async ({ doc, photos, clips }) => {
+      localStorage.setItem('tavrona.v1', JSON.stringify(doc));
       const db = await new Promise<IDBDatabase>((done, fail) => {
         const request = indexedDB.open('tavrona-media', 1);
         request.onupgradeneeded = () =>
@@ -160,9 +115,9 @@ async function openLibrary(): Promise<Page> {
       });
       db.close();
     },
-    { library: LIBRARY, photos: [X, Y, Z], clips: [CLIP_1, CLIP_2] },
+    { doc: LIBRARY, photos: [X, Y, Z], clips: [CLIP_1, CLIP_2] },
   );
-  await page.goto(`${server.appUrl}#/ejercicios`);
+  await page.goto(`${server().appUrl}#/ejercicios`);
   await page.getByRole('heading', { name: 'Batería de ejercicios' }).waitFor();
   return page;
 }
@@ -182,10 +137,6 @@ function mediaIds(page: Page): Promise<string[]> {
     db.close();
     return (keys as string[]).sort();
   });
-}
-
-function storedLibrary(page: Page): Promise<LibraryDocument> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('tavrona.v1') ?? 'null'));
 }
 
 const storedExercise = async (page: Page, id: string) =>

@@ -1,61 +1,22 @@
-import { cp, mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type {
-  Browser,
-  BrowserContext,
-  BrowserContextOptions,
-  Locator,
-  Page,
-} from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryDocument } from '../../src/data/records';
-import { launchBrowser } from './support/browser';
-import { startTestServer, type TestServer } from './support/server';
+import { browserHarness } from './support/browser-harness';
+import { storedLibrary } from './support/seed-library';
 
 const KEY = 'tavrona.v1';
 const SAMPLE = 'Clase de ejemplo · Core y movilidad';
 const SAVE_ERROR = '⚠ No se ha podido guardar: el almacenamiento del navegador está lleno.';
 
-let appDir: string;
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
 // The app is served from a copy of the build, so that a rebuild of dist/ while these tests run
 // cannot change what they see.
-beforeAll(async () => {
-  const built = resolve('dist');
-  await stat(join(built, 'index.html')).catch(() => {
-    throw new Error('dist/index.html is missing: run "npx vite build" before the browser tests.');
-  });
-  appDir = await mkdtemp(join(tmpdir(), 'tavrona-foundation-'));
-  await cp(built, appDir, { recursive: true });
-  server = await startTestServer({ appDir });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (appDir) await rm(appDir, { recursive: true, force: true });
-});
-
-async function newContext(options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext(options);
-  contexts.push(context);
-  return context;
-}
+const { browser, newContext, server } = browserHarness({ copyBuild: true });
 
 /** A fresh profile whose storage already holds `values`, written from a page of the same origin. */
 async function contextWithStorage(values: Record<string, string>): Promise<BrowserContext> {
   const context = await newContext();
   const page = await context.newPage();
-  await page.goto(server.origin + '/');
+  await page.goto(server().origin + '/');
   await page.evaluate((entries) => {
     for (const [key, value] of entries) localStorage.setItem(key, value);
   }, Object.entries(values));
@@ -65,18 +26,12 @@ async function contextWithStorage(values: Record<string, string>): Promise<Brows
 
 async function open(context: BrowserContext, fragment = ''): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(server.appUrl + fragment);
+  await page.goto(server().appUrl + fragment);
   await page.locator('#root > *').first().waitFor();
   return page;
 }
 
 const stored = (page: Page, key = KEY) => page.evaluate((k) => localStorage.getItem(k), key);
-
-async function storedLibrary(page: Page): Promise<LibraryDocument> {
-  const text = await stored(page);
-  if (text === null) throw new Error('nothing stored under tavrona.v1');
-  return JSON.parse(text) as LibraryDocument;
-}
 
 const card = (page: Page, name: string) =>
   page.getByRole('article').filter({ has: page.getByText(name, { exact: true }) });
@@ -203,7 +158,7 @@ describe('keeping the library', () => {
     await createClass(page, 'Pilates del martes');
     await waitForStoredClass(page, 'Pilates del martes');
 
-    await page.goto(server.appUrl + '#/clases');
+    await page.goto(server().appUrl + '#/clases');
     await page.reload();
     await card(page, 'Pilates del martes').waitFor();
     await card(page, SAMPLE).waitFor();
@@ -221,7 +176,7 @@ describe('keeping the library', () => {
 
     await createClass(page, 'Sin sitio');
     expect(await alert.textContent()).toBe(SAVE_ERROR);
-    await page.goto(server.appUrl + '#/clases');
+    await page.goto(server().appUrl + '#/clases');
     await card(page, 'Sin sitio').waitFor();
     expect(await stored(page)).toBeNull();
 
@@ -299,7 +254,7 @@ describe('two tabs', () => {
     expect((await storedLibrary(first)).classes.map((c) => c.name)).toEqual([
       'Desde la otra pestaña',
     ]);
-    await first.goto(server.appUrl + '#/clases');
+    await first.goto(server().appUrl + '#/clases');
     await card(first, 'Desde la otra pestaña').waitFor();
     expect(await card(first, SAMPLE).count()).toBe(0);
   });
@@ -309,7 +264,7 @@ describe('routes', () => {
   let page: Page;
 
   beforeAll(async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     page = await open(context);
   });
 
@@ -368,7 +323,7 @@ describe('routes', () => {
     await visit('#/ajustes');
     await page.getByRole('link', { name: 'Clases', exact: true }).click();
     await listHeading(page).waitFor();
-    expect(page.url()).toBe(server.appUrl + '#/clases');
+    expect(page.url()).toBe(server().appUrl + '#/clases');
   });
 });
 
@@ -397,7 +352,7 @@ describe('new-class dialog', () => {
     expect(validity.missing).toBe(true);
     expect(validity.message).not.toBe('');
     expect(await dialog.count()).toBe(1);
-    expect(page.url()).toBe(server.appUrl);
+    expect(page.url()).toBe(server().appUrl);
     expect((await storedLibrary(page)).classes).toHaveLength(1);
   });
 

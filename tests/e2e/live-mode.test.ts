@@ -1,34 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { LibraryDocument } from '../../src/data/records';
-import { launchBrowser } from './support/browser';
-import {
-  classOf,
-  exercise,
-  itemOf,
-  library,
-  openWithLibrary,
-  storedLibrary,
-} from './support/seed-library';
-import { startTestServer, type TestServer } from './support/server';
+import { browserHarness } from './support/browser-harness';
+import { classOf, exercise, itemOf, library, storedLibrary } from './support/seed-library';
 
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  server = await startTestServer();
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const harness = browserHarness();
 
 const roll = exercise({
   name: 'Roll Up',
@@ -66,11 +42,7 @@ async function open(
   reducedMotion: 'reduce' | 'no-preference' = 'reduce',
 ): Promise<Page> {
   // Reduced motion by default: the progress bar takes its width at once, so it can be measured.
-  const { context, page } = await openWithLibrary(browser, server.appUrl, doc, fragment, {
-    reducedMotion,
-    height: 900,
-  });
-  contexts.push(context);
+  const { page } = await harness.openWithLibrary(doc, fragment, { reducedMotion, height: 900 });
   return page;
 }
 

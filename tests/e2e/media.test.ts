@@ -1,6 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './support/browser';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { browserHarness } from './support/browser-harness';
 import { serveModulePage, type ModulePage } from './support/module-page';
 
 // The media store and the inline player run in a small page built from their own modules
@@ -103,26 +103,19 @@ window.fixture = {
 };
 `;
 
+const { newContext } = browserHarness({ server: false });
 let fixture: ModulePage;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [fixture, browser] = await Promise.all([serveModulePage(ENTRY), launchBrowser()]);
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
+  fixture = await serveModulePage(ENTRY);
 });
 
 afterAll(async () => {
-  await browser?.close();
   await fixture?.close();
 });
 
 async function openFixture(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  contexts.push(context);
+  const context = await newContext();
   const page = await context.newPage();
   await page.goto(fixture.url);
   await page.waitForFunction(() => 'fixture' in globalThis);

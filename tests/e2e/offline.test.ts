@@ -1,51 +1,28 @@
-import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { findChromium, launchBrowser } from './support/browser';
-import { startTestServer, type TestServer } from './support/server';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { findChromium } from './support/browser';
+import { browserHarness } from './support/browser-harness';
 
 const CACHE = 'tavrona-v1';
-
-let appDir: string;
-let server: TestServer;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const SAMPLE = 'Clase de ejemplo · Core y movilidad';
 
 // The app is served from a copy of the build, so these tests can change files under the server
 // and are not disturbed by a rebuild of dist/ while they run.
-beforeAll(async () => {
-  const built = resolve('dist');
-  for (const file of ['index.html', 'sw.js', 'manifest.webmanifest']) {
-    await stat(join(built, file)).catch(() => {
-      throw new Error(`dist/${file} is missing: run "npx vite build" before the browser tests.`);
-    });
-  }
-  appDir = await mkdtemp(join(tmpdir(), 'tavrona-offline-'));
-  await cp(built, appDir, { recursive: true });
-  server = await startTestServer({ appDir });
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  if (appDir) await rm(appDir, { recursive: true, force: true });
+const { appDir, newContext, server } = browserHarness({
+  copyBuild: true,
+  requireBuilt: ['index.html', 'sw.js', 'manifest.webmanifest'],
 });
 
 /** A fresh browser profile that has visited the app once and is now controlled by its worker. */
 async function visitOnce(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  contexts.push(context);
+  const context = await newContext();
   const page = await context.newPage();
-  await page.goto(server.appUrl);
+  await page.goto(server().appUrl);
   await waitForWorker(page);
   return { context, page };
 }
@@ -112,6 +89,15 @@ async function expectAppOpened(page: Page): Promise<void> {
   await expect.poll(() => page.locator('#root').innerHTML()).not.toBe('');
 }
 
+/** The class list with the starter library's sample class. */
+async function expectLibraryShown(page: Page): Promise<void> {
+  await expect.poll(() => page.title()).toBe('Tavrona');
+  await expect
+    .poll(() => page.getByRole('heading', { level: 1, name: 'Mis clases' }).count())
+    .toBe(1);
+  await expect.poll(() => page.getByRole('article').filter({ hasText: SAMPLE }).count()).toBe(1);
+}
+
 describe('opening without a connection', () => {
   it('reopens from the copy kept on the first visit, and a page never fetched gets the start page', async () => {
     const { context, page } = await visitOnce();
@@ -121,18 +107,18 @@ describe('opening without a connection', () => {
     // The first visit loaded the page before the worker existed; the worker kept it anyway.
     await expect
       .poll(() => cachedUrls(page))
-      .toEqual(expect.arrayContaining([server.appUrl, scriptUrl]));
+      .toEqual(expect.arrayContaining([server().appUrl, scriptUrl]));
 
     await context.setOffline(true);
     // The network is really gone for the worker too: a cached file still comes, a new one fails.
-    expect((await pageFetch(page, `${server.appUrl}favicon.svg`)).status).toBe(200);
-    expect((await pageFetch(page, `${server.appUrl}favicon.svg?nunca=1`)).status).toBe('failed');
+    expect((await pageFetch(page, `${server().appUrl}favicon.svg`)).status).toBe(200);
+    expect((await pageFetch(page, `${server().appUrl}favicon.svg?nunca=1`)).status).toBe('failed');
 
     const reload = await page.reload();
     expect(reload?.fromServiceWorker()).toBe(true);
-    await expectAppOpened(page);
+    await expectLibraryShown(page);
 
-    const neverFetched = `${server.appUrl}nunca-visitada?desde=prueba`;
+    const neverFetched = `${server().appUrl}nunca-visitada?desde=prueba`;
     const opened = await page.goto(neverFetched);
     expect(opened?.status()).toBe(200);
     expect(page.url()).toBe(neverFetched);
@@ -142,10 +128,10 @@ describe('opening without a connection', () => {
 
   it('answers from the network first, refreshes its copy, and keeps no failure', async () => {
     const { context, page } = await visitOnce();
-    const probe = `${server.appUrl}probe.txt`;
-    const missing = `${server.appUrl}no-existe.txt`;
+    const probe = `${server().appUrl}probe.txt`;
+    const missing = `${server().appUrl}no-existe.txt`;
 
-    await writeFile(join(appDir, 'probe.txt'), 'uno');
+    await writeFile(join(appDir(), 'probe.txt'), 'uno');
     expect(await pageFetchSeen(page, probe)).toMatchObject({
       status: 200,
       text: 'uno',
@@ -153,7 +139,7 @@ describe('opening without a connection', () => {
     });
     await expect.poll(() => cachedText(page, probe)).toBe('uno');
 
-    await writeFile(join(appDir, 'probe.txt'), 'dos');
+    await writeFile(join(appDir(), 'probe.txt'), 'dos');
     expect(await pageFetch(page, probe)).toEqual({ status: 200, text: 'dos' });
     await expect.poll(() => cachedText(page, probe)).toBe('dos');
 
@@ -170,9 +156,9 @@ describe('opening without a connection', () => {
     const other = await startRecordingServer();
     try {
       const { page } = await visitOnce();
-      const ownGet = `${server.appUrl}favicon.svg?propio=1`;
-      const ownPost = `${server.appUrl}registro`;
-      const ownNoStore = `${server.appUrl}manifest.webmanifest?t=1`;
+      const ownGet = `${server().appUrl}favicon.svg?propio=1`;
+      const ownPost = `${server().appUrl}registro`;
+      const ownNoStore = `${server().appUrl}manifest.webmanifest?t=1`;
       const otherGet = `${other.origin}/miniatura.svg`;
       const otherPost = `${other.origin}/registro`;
 
@@ -196,7 +182,7 @@ describe('opening without a connection', () => {
 
       await expect.poll(() => cachedUrls(page)).toContain(ownGet);
       const kept = await cachedUrls(page);
-      expect(kept.filter((url) => !url.startsWith(server.origin))).toEqual([]);
+      expect(kept.filter((url) => !url.startsWith(server().origin))).toEqual([]);
       expect(kept).not.toContain(ownPost);
       expect(kept).not.toContain(ownNoStore);
     } finally {
@@ -206,11 +192,11 @@ describe('opening without a connection', () => {
 
   it('finds a changed worker at the next visit, which takes over at once and clears other caches', async () => {
     const { page } = await visitOnce();
-    const response = await fetch(`${server.appUrl}sw.js`);
+    const response = await fetch(`${server().appUrl}sw.js`);
     expect(response.headers.get('cache-control')).toBe('no-cache');
 
     await page.evaluate(() => caches.open('tavrona-v0').then(() => undefined));
-    const worker = join(appDir, 'sw.js');
+    const worker = join(appDir(), 'sw.js');
     const original = await readFile(worker, 'utf8');
     try {
       await writeFile(worker, `${original}\n// changed\n`);
@@ -245,13 +231,13 @@ describe('installing the web app', () => {
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(server.appUrl);
+      await page.goto(server().appUrl);
       await waitForWorker(page);
       const cdp = await context.newCDPSession(page);
 
       const manifest = await cdp.send('Page.getAppManifest');
       expect(manifest.errors).toEqual([]);
-      expect(manifest.url).toBe(`${server.appUrl}manifest.webmanifest`);
+      expect(manifest.url).toBe(`${server().appUrl}manifest.webmanifest`);
       const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
       expect(installabilityErrors).toEqual([]);
     } finally {

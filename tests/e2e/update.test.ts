@@ -1,25 +1,15 @@
 import { spawnSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
-import {
-  cp,
-  mkdir,
-  mkdtemp,
-  readdir,
-  readFile,
-  rm,
-  stat,
-  symlink,
-  writeFile,
-} from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Hono } from 'hono';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import { readStatic } from '../../server/static-files';
-import { launchBrowser } from './support/browser';
+import { browserHarness } from './support/browser-harness';
 import {
   makeTestCertificate,
   startHttpsServer,
@@ -35,12 +25,13 @@ import { createSimulatedShell, type SimulatedShell } from './support/native-shel
 const PROJECT = resolve('.');
 const PROJECT_FILES = ['index.html', 'vite.config.ts', 'src', 'public', 'scripts'];
 
+// The browser and the check of dist/ come from the harness; the HTTPS app server is this file's.
+const harness = browserHarness({ server: false, requireBuilt: ['index.html'] });
+
 let work: string;
 let server: HttpsTestServer;
-let browser: Browser;
 let shell: SimulatedShell;
 let released: string;
-const contexts: BrowserContext[] = [];
 
 function npm(args: string[], cwd: string, env: Record<string, string>): string {
   const done = spawnSync('npm', args, { cwd, env: { ...process.env, ...env }, encoding: 'utf8' });
@@ -70,9 +61,6 @@ async function projectAt(version: string): Promise<string> {
 
 beforeAll(async () => {
   const dist = resolve('dist');
-  await stat(join(dist, 'index.html')).catch(() => {
-    throw new Error('dist/ is missing: run "npx vite build" before the browser tests.');
-  });
   work = await mkdtemp(join(tmpdir(), 'tavrona-update-'));
   const updateDir = join(work, 'update');
   await mkdir(updateDir);
@@ -112,24 +100,16 @@ beforeAll(async () => {
   });
   // The phone runs 1.1.0 from a bundle it downloaded earlier, beside the one it shipped with.
   await shell.install({ id: 'b-1.1.0', version: '1.1.0', status: 'success' }, dist);
-  browser = await launchBrowser();
 }, 180_000);
 
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
   if (work) await rm(work, { recursive: true, force: true });
 });
 
-async function newContext(): Promise<BrowserContext> {
+function newContext(): Promise<BrowserContext> {
   // The test certificate is trusted by the browser through this setting alone.
-  const context = await browser.newContext({ ignoreHTTPSErrors: true });
-  contexts.push(context);
-  return context;
+  return harness.newContext({ ignoreHTTPSErrors: true });
 }
 
 describe('updating over the air', () => {

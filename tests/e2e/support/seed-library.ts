@@ -54,16 +54,21 @@ export function library(exercises: Exercise[], classes: ClassPlan[]): LibraryDoc
   return { version: 1, seeded: true, exercises, classes };
 }
 
+export interface OpenOptions {
+  reducedMotion?: 'reduce' | 'no-preference';
+  height?: number;
+}
+
 /**
  * A fresh profile whose library is `doc`, open at `fragment`. The library is written before the
  * app's first start only, so reloads see what the app itself stored.
  */
 export async function openWithLibrary(
-  browser: Browser,
+  browser: Pick<Browser, 'newContext'>,
   appUrl: string,
   doc: LibraryDocument,
   fragment: string,
-  options: { reducedMotion?: 'reduce' | 'no-preference'; height?: number } = {},
+  options: OpenOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     reducedMotion: options.reducedMotion ?? 'no-preference',
