@@ -1,3 +1,4 @@
+import { RemotePicture } from './RemotePicture';
 import { useState } from 'preact/hooks';
 import { useLibrary } from '../app/useLibrary';
 import { ExercisePicture } from '../data/ExercisePicture';
@@ -185,13 +186,14 @@ function OwnVideoPanel({
     <div class="own-video">
       <div class="own-video__row">
         <div class="own-video__thumb">
-          {thumb ? (
-            <img src={thumb} alt="" loading="lazy" referrerpolicy="no-referrer" />
-          ) : (
-            <span class="own-video__tile" aria-hidden="true">
-              {hasClip && info.kind === 'none' ? '📁' : '▶'}
-            </span>
-          )}
+          <RemotePicture
+            src={thumb}
+            fallback={
+              <span class="own-video__tile" aria-hidden="true">
+                {hasClip && info.kind === 'none' ? '📁' : '▶'}
+              </span>
+            }
+          />
         </div>
         <div class="own-video__text">
           <h4 class="own-video__title">{video.title || info.label || 'Clip local'}</h4>

@@ -1,3 +1,4 @@
+import { RemotePicture } from './RemotePicture';
 import { useState } from 'preact/hooks';
 import { useMediaUrl } from '../data/useMediaUrl';
 import type { VideoRef } from '../data/records';
@@ -87,15 +88,7 @@ export function InlineVideoPlayer({ video }: InlineVideoPlayerProps) {
   } else {
     screen = (
       <div class={thumb ? 'video-card video-card--thumb' : 'video-card'}>
-        {thumb && (
-          <img
-            class="video-card__thumb"
-            src={thumb}
-            alt=""
-            loading="lazy"
-            referrerpolicy="no-referrer"
-          />
-        )}
+        <RemotePicture class="video-card__thumb" src={thumb} />
         <div class="video-card__body">
           <span class="video-card__pill">{info.label}</span>
           <strong class="video-card__title">{title || 'Vídeo de referencia'}</strong>

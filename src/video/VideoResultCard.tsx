@@ -1,3 +1,4 @@
+import { RemotePicture } from './RemotePicture';
 import type { SearchVideo } from './search-client';
 import { ToggleButton } from './ToggleButton';
 import { webAddressOf } from './video-link';
@@ -37,13 +38,14 @@ export function VideoResultCard({
         aria-label={`Ver «${v.title || 'vídeo'}»`}
         onClick={() => onPlay(v)}
       >
-        {thumb ? (
-          <img src={thumb} alt="" loading="lazy" referrerpolicy="no-referrer" />
-        ) : (
-          <span class="result-card__no-thumb" aria-hidden="true">
-            ▶
-          </span>
-        )}
+        <RemotePicture
+          src={thumb}
+          fallback={
+            <span class="result-card__no-thumb" aria-hidden="true">
+              ▶
+            </span>
+          }
+        />
         {v.duration ? <span class="result-card__duration">{v.duration}</span> : null}
         <span class="result-card__play" aria-hidden="true">
           ▶
