@@ -96,6 +96,13 @@ export function builtinFileList(bundleDir: string): BuiltinFileList {
   return { files };
 }
 
+/** Writes the built-in file list at the bundle's root, from the files as they are now. */
+export function writeBuiltinFileList(bundleDir: string): BuiltinFileList {
+  const list = builtinFileList(bundleDir);
+  writeFileSync(join(bundleDir, BUILTIN_HASHES_FILE), `${JSON.stringify(list, null, 2)}\n`);
+  return list;
+}
+
 /** A zip of every file of the bundle at its root; fixed dates, so equal bundles give equal zips. */
 export function packBundle(bundleDir: string): Uint8Array {
   const entries: Zippable = {};
@@ -227,8 +234,7 @@ export function publishRelease(
   const privateKey = readPrivateKey(settings.keyFile, log);
 
   build(settings);
-  const list = builtinFileList(settings.outDir);
-  writeFileSync(join(settings.outDir, BUILTIN_HASHES_FILE), `${JSON.stringify(list, null, 2)}\n`);
+  const list = writeBuiltinFileList(settings.outDir);
   const zip = packBundle(settings.outDir);
 
   mkdirSync(settings.updateDir, { recursive: true });
