@@ -12,6 +12,7 @@ import {
   type KeyValueStorage,
 } from './library-store';
 import { totalMinutes } from './class-arithmetic';
+import { fixtureClass, fixtureExercise, fixtureItem, fixtureLibrary } from './record-fixtures';
 import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from './records';
 
 /** Key-value storage that can be told to refuse writes, as a full browser storage does. */
@@ -39,56 +40,21 @@ class FakeStorage implements KeyValueStorage {
   }
 }
 
-function exercise(id: string, extra: Partial<Exercise> = {}): Exercise {
-  return {
-    id,
-    name: `Ejercicio ${id}`,
-    block: 'Sentado',
-    minutes: 3,
-    notes: '',
-    imageId: null,
-    videos: [],
-    defaultVideoId: null,
-    ...extra,
-  };
-}
+const exercise = (id: string, extra: Partial<Exercise> = {}): Exercise =>
+  fixtureExercise({ id, name: `Ejercicio ${id}`, ...extra });
 
-function item(id: string, exerciseId: string, extra: Partial<ClassItem> = {}): ClassItem {
-  return {
-    id,
-    exerciseId,
-    name: `Ejercicio ${exerciseId}`,
-    block: 'Sentado',
-    minutes: 3,
-    notes: '',
-    videoId: null,
-    done: false,
-    ...extra,
-  };
-}
+const item = (id: string, exerciseId: string, extra: Partial<ClassItem> = {}): ClassItem =>
+  fixtureItem(exercise(exerciseId), { id, ...extra });
 
-function plan(id: string, items: ClassItem[] = [], extra: Partial<ClassPlan> = {}): ClassPlan {
-  return {
-    id,
-    name: id,
-    date: '2026-01-01',
-    notes: '',
-    items,
-    createdAt: 1,
-    updatedAt: 1,
-    ...extra,
-  };
-}
+const plan = (id: string, items: ClassItem[] = [], extra: Partial<ClassPlan> = {}): ClassPlan =>
+  fixtureClass(items, { id, name: id, date: '2026-01-01', createdAt: 1, updatedAt: 1, ...extra });
 
-function library(extra: Partial<LibraryDocument> = {}): LibraryDocument {
-  return {
-    version: 1,
-    seeded: true,
+const library = (extra: Partial<LibraryDocument> = {}): LibraryDocument =>
+  fixtureLibrary({
     exercises: [exercise('ex-a'), exercise('ex-b')],
     classes: [plan('cl-1', [item('it-1', 'ex-a')]), plan('cl-2', [item('it-2', 'ex-b')])],
     ...extra,
-  };
-}
+  });
 
 /**
  * A store over a fake storage. Writes wait in `pending` until `flush()`, the way the app's wait

@@ -10,14 +10,11 @@ import {
   todayString,
   type ClassPlan,
   type Exercise,
-  type VideoRef,
 } from './records';
+import { fixtureExercise, fixtureVideo } from './record-fixtures';
 
-const video = (id: string): VideoRef => ({ id, title: '', url: '', clipId: null, clipName: '' });
-
-function exercise(videos: string[], defaultVideoId: string | null = null): Exercise {
-  return { ...newExercise('Sentado'), id: 'ex-1', videos: videos.map(video), defaultVideoId };
-}
+const exercise = (videos: string[], defaultVideoId: string | null = null): Exercise =>
+  fixtureExercise({ id: 'ex-1', videos: videos.map((id) => fixtureVideo({ id })), defaultVideoId });
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,19 +1,12 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { fixtureExercise } from '../data/record-fixtures';
 import type { Exercise } from '../data/records';
 import { ExerciseFilterBar } from './ExerciseFilterBar';
 import { useExerciseFilter } from './useExerciseFilter';
 
-const ex = (id: string, name: string, block: string, notes = ''): Exercise => ({
-  id,
-  name,
-  block,
-  minutes: 3,
-  notes,
-  imageId: null,
-  videos: [],
-  defaultVideoId: null,
-});
+const ex = (id: string, name: string, block: string, notes = ''): Exercise =>
+  fixtureExercise({ id, name, block, notes });
 
 const LIBRARY = [
   ex('ex-1', 'Roll Up', 'Boca arriba'),

@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { fixtureExercise } from '../data/record-fixtures';
 import type { Exercise } from '../data/records';
 import { countByBlock, filterExercises } from './exercise-filter';
 
+// Left out, `notes` stays undefined, as on a record stored before notes existed.
 const ex = (id: string, name: string, block: string, notes?: string): Exercise =>
-  ({
-    id,
-    name,
-    block,
-    minutes: 3,
-    notes,
-    imageId: null,
-    videos: [],
-    defaultVideoId: null,
-  }) as Exercise;
+  fixtureExercise({ id, name, block, notes });
 
 const LIBRARY = [
   ex('a', 'Roll Up', 'Boca arriba', 'Sube vértebra a vértebra'),

@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryContext, useLibrary } from '../app/useLibrary';
 import { createLibraryStore, type LibraryStore } from '../data/library-store';
+import { fixtureExercise, fixtureVideo } from '../data/record-fixtures';
 import { pickVideo, type Exercise, type VideoRef } from '../data/records';
 import { ExerciseDetailDialog } from './ExerciseDetailDialog';
 import { searchEmbedUrl, searchVideos, type SearchPage, type SearchVideo } from './search-client';
@@ -30,23 +31,18 @@ function result(id: string, title: string): SearchVideo {
 
 const RESULTS = [result(ID_A, 'Cisne A'), result(ID_B, 'Cisne B')];
 
-function saved(id: string, url: string, extra: Partial<VideoRef> = {}): VideoRef {
-  return { id, title: '', url, clipId: null, clipName: '', ...extra };
-}
+const saved = (id: string, url: string, extra: Partial<VideoRef> = {}): VideoRef =>
+  fixtureVideo({ id, url, ...extra });
 
-function exercise(extra: Partial<Exercise> = {}): Exercise {
-  return {
+const exercise = (extra: Partial<Exercise> = {}): Exercise =>
+  fixtureExercise({
     id: 'ex-1',
     name: 'Cisne (Swan)',
     block: 'Boca abajo',
     minutes: 2.5,
     notes: 'Pelvis estable.\nMirada al suelo.',
-    imageId: null,
-    videos: [],
-    defaultVideoId: null,
     ...extra,
-  };
-}
+  });
 
 function makeStore(ex: Exercise): LibraryStore {
   const memory = new Map<string, string>();

@@ -1,26 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { fixtureExercise, fixtureVideo } from '../../data/record-fixtures';
 import type { Exercise, VideoRef } from '../../data/records';
 import { videoChoiceOptions } from './video-choice';
 
-const video = (id: string, fields: Partial<VideoRef> = {}): VideoRef => ({
-  id,
-  title: '',
-  url: '',
-  clipId: null,
-  clipName: '',
-  ...fields,
-});
+const video = (id: string, fields: Partial<VideoRef> = {}): VideoRef =>
+  fixtureVideo({ id, ...fields });
 
-const exerciseWith = (videos: VideoRef[], defaultVideoId: string | null = null): Exercise => ({
-  id: 'ex-000000000001',
-  name: 'Roll Up',
-  block: 'Boca arriba',
-  minutes: 3,
-  notes: '',
-  imageId: null,
-  videos,
-  defaultVideoId,
-});
+const exerciseWith = (videos: VideoRef[], defaultVideoId: string | null = null): Exercise =>
+  fixtureExercise({
+    id: 'ex-000000000001',
+    name: 'Roll Up',
+    block: 'Boca arriba',
+    videos,
+    defaultVideoId,
+  });
 
 const texts = (exercise: Exercise | undefined) =>
   videoChoiceOptions(exercise).map((option) => option.text);

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteMediaList, importClip, importImage } from '../../data/media-store';
-import { newExercise, type Exercise, type VideoRef } from '../../data/records';
+import { fixtureExercise, fixtureVideo } from '../../data/record-fixtures';
+import type { Exercise, VideoRef } from '../../data/records';
 import { ExerciseEditorDialog } from './ExerciseEditorDialog';
 
 vi.mock('../../data/media-store', () => ({
@@ -29,9 +30,8 @@ function deferred<T>(): Deferred<T> {
 
 const settle = () => act(async () => {});
 
-function exercise(extra: Partial<Exercise> = {}): Exercise {
-  return { ...newExercise('Sentado'), id: 'ex-1', name: 'La sierra (Saw)', ...extra };
-}
+const exercise = (extra: Partial<Exercise> = {}): Exercise =>
+  fixtureExercise({ id: 'ex-1', name: 'La sierra (Saw)', ...extra });
 
 function setup(initial: Exercise = exercise(), isNew = false) {
   const written = deferred<void>();
@@ -73,14 +73,8 @@ function setup(initial: Exercise = exercise(), isNew = false) {
 const image = (name = 'foto.jpg') => new File(['jpeg'], name, { type: 'image/jpeg' });
 const clip = (name = 'clase.webm') => new File(['webm'], name, { type: 'video/webm' });
 
-const row = (id: string, fields: Partial<VideoRef> = {}): VideoRef => ({
-  id,
-  title: '',
-  url: '',
-  clipId: null,
-  clipName: '',
-  ...fields,
-});
+const row = (id: string, fields: Partial<VideoRef> = {}): VideoRef =>
+  fixtureVideo({ id, ...fields });
 
 let ids = 0;
 beforeEach(() => {

@@ -3,6 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryContext } from '../../app/useLibrary';
 import { createLibraryStore, LIBRARY_KEY, type LibraryStore } from '../../data/library-store';
 import { deleteMediaList } from '../../data/media-store';
+import {
+  fixtureClass,
+  fixtureExercise,
+  fixtureItem,
+  fixtureLibrary,
+  fixtureVideo,
+} from '../../data/record-fixtures';
 import type { ClassPlan, Exercise, LibraryDocument, VideoRef } from '../../data/records';
 import { ExerciseLibraryScreen } from './ExerciseLibraryScreen';
 
@@ -19,44 +26,29 @@ vi.mock('../../video/search-client', async (original) => ({
   searchVideos: vi.fn(() => new Promise(() => {})),
 }));
 
-const video = (id: string, clipId: string | null = null): VideoRef => ({
-  id,
-  title: '',
-  url: clipId ? '' : 'https://youtu.be/dQw4w9WgXcQ',
-  clipId,
-  clipName: clipId ? `${clipId}.webm` : '',
-});
+const video = (id: string, clipId: string | null = null): VideoRef =>
+  fixtureVideo({
+    id,
+    url: clipId ? '' : 'https://youtu.be/dQw4w9WgXcQ',
+    clipId,
+    clipName: clipId ? `${clipId}.webm` : '',
+  });
 
-const ex = (id: string, name: string, block: string, extra: Partial<Exercise> = {}): Exercise => ({
-  id,
-  name,
-  block,
-  minutes: 3,
-  notes: '',
-  imageId: null,
-  videos: [],
-  defaultVideoId: null,
-  ...extra,
-});
+const ex = (id: string, name: string, block: string, extra: Partial<Exercise> = {}): Exercise =>
+  fixtureExercise({ id, name, block, ...extra });
 
-const cls = (id: string, exerciseIds: string[]): ClassPlan => ({
-  id,
-  name: id,
-  date: '2026-03-05',
-  notes: '',
-  createdAt: 0,
-  updatedAt: 0,
-  items: exerciseIds.map((exerciseId, n) => ({
-    id: `it-${id}-${n}`,
-    exerciseId,
-    name: 'Copia',
-    block: 'Sentado',
-    minutes: 3,
-    notes: '',
-    videoId: null,
-    done: false,
-  })),
-});
+/** A class whose items, named "Copia" in "Sentado", stand for these exercises. */
+const cls = (id: string, exerciseIds: string[]): ClassPlan =>
+  fixtureClass(
+    exerciseIds.map((exerciseId, n) =>
+      fixtureItem(fixtureExercise({ id: exerciseId }), {
+        id: `it-${id}-${n}`,
+        name: 'Copia',
+        block: 'Sentado',
+      }),
+    ),
+    { id, name: id },
+  );
 
 const LIBRARY: Exercise[] = [
   ex('ex-1', 'Roll Up', 'Boca arriba', { minutes: 4, notes: 'Columna vértebra a vértebra.' }),
@@ -85,7 +77,7 @@ function setup(
     failing: false,
     stored: () => JSON.parse(memory.get(LIBRARY_KEY) ?? 'null') as LibraryDocument,
   };
-  memory.set(LIBRARY_KEY, JSON.stringify({ version: 1, seeded: true, exercises, classes }));
+  memory.set(LIBRARY_KEY, JSON.stringify(fixtureLibrary({ exercises, classes })));
   const store = createLibraryStore({
     storage: {
       getItem: (key) => memory.get(key) ?? null,

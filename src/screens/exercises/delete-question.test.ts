@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { ClassPlan, LibraryDocument } from '../../data/records';
+import {
+  fixtureClass,
+  fixtureExercise,
+  fixtureItem,
+  fixtureLibrary,
+} from '../../data/record-fixtures';
+import type { ClassPlan } from '../../data/records';
 import { countClassesUsing, deleteQuestion } from './delete-question';
 
 describe('deleteQuestion', () => {
@@ -19,30 +25,14 @@ describe('deleteQuestion', () => {
 });
 
 describe('countClassesUsing', () => {
-  const cls = (id: string, exerciseIds: string[]): ClassPlan => ({
-    id,
-    name: id,
-    date: '',
-    notes: '',
-    createdAt: 0,
-    updatedAt: 0,
-    items: exerciseIds.map((exerciseId, n) => ({
-      id: `it-${id}-${n}`,
-      exerciseId,
-      name: '',
-      block: '',
-      minutes: 3,
-      notes: '',
-      videoId: null,
-      done: false,
-    })),
-  });
-  const document: LibraryDocument = {
-    version: 1,
-    seeded: true,
-    exercises: [],
+  const cls = (id: string, exerciseIds: string[]): ClassPlan =>
+    fixtureClass(
+      exerciseIds.map((exerciseId) => fixtureItem(fixtureExercise({ id: exerciseId }))),
+      { id },
+    );
+  const document = fixtureLibrary({
     classes: [cls('a', ['ex-1', 'ex-1', 'ex-1']), cls('b', ['ex-2']), cls('c', ['ex-1', 'ex-2'])],
-  };
+  });
 
   it('counts classes, not items', () => {
     expect(countClassesUsing(document, 'ex-1')).toBe(2);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fixtureExercise, fixtureVideo } from '../../data/record-fixtures';
 import { newExercise, type Exercise, type VideoRef } from '../../data/records';
 import { createEditorSession } from './editor-session';
 import {
@@ -15,17 +16,11 @@ import {
   type EditorDraft,
 } from './exercise-draft';
 
-const row = (id: string, fields: Partial<VideoRef> = {}): VideoRef => ({
-  id,
-  title: '',
-  url: '',
-  clipId: null,
-  clipName: '',
-  ...fields,
-});
+const row = (id: string, fields: Partial<VideoRef> = {}): VideoRef =>
+  fixtureVideo({ id, ...fields });
 
 function draftOf(fields: Partial<Exercise> = {}): EditorDraft {
-  return startDraft({ ...newExercise('Sentado'), id: 'ex-1', name: 'Saw', ...fields });
+  return startDraft(fixtureExercise({ id: 'ex-1', name: 'Saw', ...fields }));
 }
 
 function saved(draft: EditorDraft) {

@@ -1,57 +1,28 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from '../../../src/data/records';
+import {
+  fixtureClass,
+  fixtureExercise,
+  fixtureId,
+  fixtureItem,
+  fixtureLibrary,
+} from '../../../src/data/record-fixtures';
+import type { ClassPlan, Exercise, LibraryDocument } from '../../../src/data/records';
 
 const KEY = 'tavrona.v1';
-let counter = 0;
 
 /** An id in the app's scheme, unique within the test run. */
-export function testId(prefix: string): string {
-  counter += 1;
-  return `${prefix}-${counter.toString(16).padStart(12, '0')}`;
-}
+export const testId = fixtureId;
 
 export function exercise(fields: Partial<Exercise> & { name: string }): Exercise {
-  return {
-    id: testId('ex'),
-    block: 'Respiración',
-    minutes: 3,
-    notes: '',
-    imageId: null,
-    videos: [],
-    defaultVideoId: null,
-    ...fields,
-  };
+  return fixtureExercise({ block: 'Respiración', ...fields });
 }
 
-export function itemOf(ex: Exercise, fields: Partial<ClassItem> = {}): ClassItem {
-  return {
-    id: testId('it'),
-    exerciseId: ex.id,
-    name: ex.name,
-    block: ex.block,
-    minutes: ex.minutes,
-    notes: '',
-    videoId: null,
-    done: false,
-    ...fields,
-  };
-}
+export const itemOf = fixtureItem;
 
-export function classOf(items: ClassItem[], fields: Partial<ClassPlan> = {}): ClassPlan {
-  return {
-    id: testId('cl'),
-    name: 'Clase de prueba',
-    date: '2025-03-05',
-    notes: '',
-    items,
-    createdAt: 1_700_000_000_000,
-    updatedAt: 1_700_000_000_000,
-    ...fields,
-  };
-}
+export const classOf = fixtureClass;
 
 export function library(exercises: Exercise[], classes: ClassPlan[]): LibraryDocument {
-  return { version: 1, seeded: true, exercises, classes };
+  return fixtureLibrary({ exercises, classes });
 }
 
 export interface OpenOptions {
