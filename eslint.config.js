@@ -20,6 +20,17 @@ export default tseslint.config(
     },
   },
   {
+    // Test fixtures never reach the app's bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*-fixtures.ts', 'src/test-setup.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/*-fixtures'], message: 'Fixtures are for tests only.' }] },
+      ],
+    },
+  },
+  {
     files: ['public/**/*.js'],
     languageOptions: {
       globals: {
