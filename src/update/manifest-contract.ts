@@ -18,7 +18,7 @@ export interface UpdateManifest {
   [extra: string]: unknown;
 }
 
-/** The four validation messages; the check-and-install flow files them by their words. */
+/** The four validation messages; the check-and-install flow files every one under step M2. */
 export const MANIFEST_MESSAGES = {
   empty: 'manifest vacío',
   version: 'versión no válida',

@@ -4,7 +4,7 @@ import { manifestSigningText, type UpdateManifest } from './manifest-contract';
 /** Key of the bridge's `values` that holds the manifest-signing public key. */
 export const PUBLIC_KEY_VALUE = 'manifestPublicKey';
 
-/** Each holds "firma", so the flow files them with the manifest's validation failures. */
+/** The flow files each of them under step M2, with the manifest's validation failures. */
 export const SIGNATURE_MESSAGES = {
   missing: 'falta la firma del manifest',
   wrong: 'la firma del manifest no es válida',

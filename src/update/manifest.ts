@@ -20,13 +20,14 @@ export function manifestUrl(): string {
 }
 
 /**
- * GETs the manifest (no-store, with a `?t=` that no cache can have seen) and validates it. One
- * 15 s bound covers the request and the body together and cancels the request when it passes.
+ * GETs the manifest (no-store, with a `?t=` that no cache can have seen) and decodes its JSON
+ * body, not yet validated; a decoding failure is passed on unchanged. One 15 s bound covers the
+ * request and the body together and cancels the request when it passes.
  */
-export async function fetchManifest(
+export async function fetchManifestJson(
   http: HttpClient = platformFetch,
   clock: Clock = systemClock,
-): Promise<UpdateManifest> {
+): Promise<unknown> {
   const controller = new AbortController();
   const timer = clock.setTimeout(() => controller.abort(), MANIFEST_TIMEOUT_MS);
   try {
@@ -36,9 +37,16 @@ export async function fetchManifest(
       controller.signal,
     );
     if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
-    const value = await untilAborted(response.json(), controller.signal);
-    return validateManifest(value);
+    return await untilAborted(response.json(), controller.signal);
   } finally {
     clock.clearTimeout(timer);
   }
+}
+
+/** `fetchManifestJson`, then `validateManifest`: the manifest, or the first failure of either. */
+export async function fetchManifest(
+  http: HttpClient = platformFetch,
+  clock: Clock = systemClock,
+): Promise<UpdateManifest> {
+  return validateManifest(await fetchManifestJson(http, clock));
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pluginCall, TimeoutError, withTimeout } from './timeouts';
-import { updateError } from './update-events';
+import { updateError, type StepCode } from './update-events';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -41,7 +41,7 @@ describe('withTimeout and pluginCall', () => {
 });
 
 describe('updateError', () => {
-  it.each([
+  it.each<[StepCode | '', string]>([
     ['', 'Algo falló'],
     ['M1', 'Algo falló [código M1]'],
   ])('with step %j sends and returns the text %j', (step, text) => {

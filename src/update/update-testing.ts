@@ -4,7 +4,7 @@
  */
 import { vi } from 'vitest';
 import type { LiveUpdatePlugin } from '../native/live-update';
-import type { StoredBundle } from './bundle-transfer';
+import { sha256Hex, type StoredBundle } from './bundle-transfer';
 import type { UpdateManifest } from './manifest-contract';
 import type { HttpClient, HttpRequestInit, HttpResponse, KeyValueStorage } from '../app/platform';
 
@@ -160,11 +160,6 @@ export function memoryStorage(
 
 export const BUNDLE_URL = 'https://tavrona.test/update/tavrona-1.2.0.zip';
 
-export async function digestOf(bytes: Uint8Array): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 /** A manifest of version 1.2.0 for these bundle bytes. */
 export async function manifestFor(
   bytes: Uint8Array,
@@ -172,7 +167,7 @@ export async function manifestFor(
 ): Promise<UpdateManifest> {
   return {
     version: '1.2.0',
-    bundle: { url: BUNDLE_URL, sha256: await digestOf(bytes), bytes: bytes.byteLength },
+    bundle: { url: BUNDLE_URL, sha256: await sha256Hex(bytes), bytes: bytes.byteLength },
     ...extra,
   };
 }
