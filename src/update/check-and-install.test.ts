@@ -138,6 +138,16 @@ describe('a good native run', () => {
 const KEEP = ' Sigues con la versión 1.1.0.';
 const RETRY = ' Pulsa «Reintentar» o descarga la app completa.';
 const CHECK = 'No se pudo comprobar. Revisa tu conexión a internet e inténtalo de nuevo.';
+const HTML_PAGE = new TextEncoder().encode('<!doctype html><p>Not found</p>');
+
+function parseFailure(bytes: Uint8Array): string {
+  try {
+    JSON.parse(new TextDecoder().decode(bytes));
+    return '';
+  } catch (failure) {
+    return (failure as Error).message;
+  }
+}
 
 describe('each way a run fails', () => {
   it.each<[string, 'failed' | 'timeout', string, (ctx: Ctx) => void]>([
@@ -151,12 +161,9 @@ describe('each way a run fails', () => {
     [
       'M1',
       'failed',
-      `${CHECK} (Unexpected token)`,
-      (ctx) =>
-        (ctx.manifestAnswer = () => ({
-          ...jsonResponse({}),
-          json: () => Promise.reject(new SyntaxError('Unexpected token')),
-        })),
+      // A body that is not JSON once showed the parser's own English text here.
+      `${CHECK} (el manifest no es JSON válido)`,
+      (ctx) => (ctx.manifestAnswer = () => bytesResponse([HTML_PAGE])),
     ],
     [
       'M1',
@@ -281,6 +288,16 @@ describe('each way a run fails', () => {
     expect(ctx.events.filter((e) => e.phase === 'error')).toHaveLength(1);
     expect(ctx.log().at(-1)).toMatch(new RegExp(`^\\d+\\.\\ds error \\[${code}\\]: `));
     expect(ctx.log().at(-1)?.endsWith(text)).toBe(true);
+  });
+
+  it('keeps the parser’s text of a manifest that is not JSON in the log only', async () => {
+    const ctx = await setup();
+    ctx.manifestAnswer = () => bytesResponse([HTML_PAGE]);
+    const parserText = parseFailure(HTML_PAGE);
+    const result = await ctx.run();
+    expect(ctx.log()).toContain(`0.0s manifest no es JSON: ${parserText}`);
+    expect(ctx.events.some((event) => event.text.includes(parserText))).toBe(false);
+    expect(result).toMatchObject({ step: 'M1' });
   });
 
   it('finds a missing plug-in only after a complete preflight', async () => {

@@ -101,6 +101,8 @@ function logText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '-';
 }
 
+export const MANIFEST_NOT_JSON = 'el manifest no es JSON válido';
+
 function checkFailed(detail: string, step: 'M1' | 'M2'): StepError {
   return new StepError(
     `No se pudo comprobar. Revisa tu conexión a internet e inténtalo de nuevo. (${detail})`,
@@ -110,9 +112,16 @@ function checkFailed(detail: string, step: 'M1' | 'M2'): StepError {
 
 /** Fetch and validate: the manifest, or M1 when it cannot be read and M2 when it is invalid. */
 export async function fetchValidManifest(run: Run): Promise<UpdateManifest> {
-  const value = await settle(run, fetchManifestJson(run.http, run.clock), (failure) =>
-    checkFailed(isAbortFailure(failure) ? 'sin respuesta' : messageOf(failure), 'M1'),
-  );
+  const value = await settle(run, fetchManifestJson(run.http, run.clock), (failure) => {
+    if (isAbortFailure(failure)) return checkFailed('sin respuesta', 'M1');
+    // Decoding a body that is not JSON fails with a SyntaxError, and only that does. Its text is
+    // the engine's, in English, and says nothing to the instructor; the log keeps it.
+    if (failure instanceof SyntaxError) {
+      run.log(`manifest no es JSON: ${messageOf(failure)}`);
+      return checkFailed(MANIFEST_NOT_JSON, 'M1');
+    }
+    return checkFailed(messageOf(failure), 'M1');
+  });
   let manifest: UpdateManifest;
   try {
     manifest = validateManifest(value);
