@@ -2,7 +2,7 @@ import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { ClassItem, LibraryDocument } from '../src/data/records';
-import { startTestServer, type TestServer } from '../tests/e2e/support/server';
+import { startTestServer, type TestServer } from '../tests/support/browser/server';
 import { launchBenchBrowser, setCpuThrottling } from './support/chromium';
 import { formatMs, median, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { serveModulePage } from '../tests/e2e/support/module-page';
+import { serveModulePage } from '../tests/support/browser/module-page';
 import { launchBenchBrowser, openBenchPage, setCpuThrottling } from './support/chromium';
 import { formatMs, median, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';

@@ -2,7 +2,7 @@ import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { serveModulePage } from '../tests/e2e/support/module-page';
+import { serveModulePage } from '../tests/support/browser/module-page';
 import {
   launchBenchBrowser,
   openBenchPage,

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { serveModulePage } from '../tests/e2e/support/module-page';
+import { serveModulePage } from '../tests/support/browser/module-page';
 import { launchBenchBrowser, openBenchPage } from './support/chromium';
 import { formatMs, median } from './support/figures';
 

@@ -9,7 +9,7 @@ import type { SearchResponse } from '../src/video/search-contract';
 import { createApp, type AppDeps } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { SEARCH_ERRORS } from './search/video-search';
-import { startFakeYouTube, type FakeYouTube } from './testing/fake-youtube';
+import { startFakeYouTube, type FakeYouTube } from '../tests/support/server/fake-youtube';
 
 let fake: FakeYouTube;
 let root: string;

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser } from '../../tests/e2e/support/browser';
+import { launchBrowser } from '../../tests/support/browser/browser';
 
 /** The headless Chromium of the browser tests, driven the same way. */
 export function launchBenchBrowser(): Promise<Browser> {

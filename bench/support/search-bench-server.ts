@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createApp } from '../../server/app';
 import { loadConfig } from '../../server/config';
-import { startFakeYouTube } from '../../server/testing/fake-youtube';
+import { startFakeYouTube } from '../../tests/support/server/fake-youtube';
 
 // The app server of the search benchmark, in a process of its own so the load generator does
 // not share its event loop. It searches a local fake of the Data API, warms one page into the

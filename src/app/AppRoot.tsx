@@ -1,7 +1,7 @@
 import { useState } from 'preact/hooks';
 import { createLibraryStore, type LibraryStore } from '../data/library-store';
 import { AppShell } from './AppShell';
-import { LibraryContext } from './useLibrary';
+import { LibraryContext } from '../ui/useLibrary';
 
 export interface AppRootProps {
   updateNote?: string;

@@ -17,7 +17,7 @@ vi.mock('../screens/classes/ClassViewScreen', () => ({
 vi.mock('../screens/exercises/ExerciseLibraryScreen', () => ({
   ExerciseLibraryScreen: () => <p>ejercicios</p>,
 }));
-vi.mock('../update/SettingsScreen', () => ({
+vi.mock('../screens/settings/SettingsScreen', () => ({
   SettingsScreen: ({ updateNote }: { updateNote: string }) => <p>ajustes «{updateNote}»</p>,
 }));
 

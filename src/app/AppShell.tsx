@@ -3,9 +3,9 @@ import { ClassDesignerScreen } from '../screens/classes/ClassDesignerScreen';
 import { ClassListScreen } from '../screens/classes/ClassListScreen';
 import { ClassViewScreen } from '../screens/classes/ClassViewScreen';
 import { ExerciseLibraryScreen } from '../screens/exercises/ExerciseLibraryScreen';
-import { SettingsScreen } from '../update/SettingsScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { isLiveRoute, screenFor, type Screen } from './routes';
-import { useLibrary } from './useLibrary';
+import { useLibrary } from '../ui/useLibrary';
 import { useRoute } from './useRoute';
 
 function ScreenFor({ screen, updateNote }: { screen: Screen; updateNote: string }) {

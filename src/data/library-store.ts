@@ -1,5 +1,6 @@
 import { freeze, isDraft, original, produce } from 'immer';
-import { isPlainObject, type KeyValueStorage as PlatformStorage } from '../app/platform';
+import { type KeyValueStorage as PlatformStorage } from '../platform/storage';
+import { isPlainObject } from '../platform/values';
 import {
   duplicateClass,
   type ClassPlan,

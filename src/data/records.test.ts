@@ -11,7 +11,7 @@ import {
   type ClassPlan,
   type Exercise,
 } from './records';
-import { fixtureExercise, fixtureVideo } from './record-fixtures';
+import { fixtureExercise, fixtureVideo } from '../../tests/support/records';
 
 const exercise = (videos: string[], defaultVideoId: string | null = null): Exercise =>
   fixtureExercise({ id: 'ex-1', videos: videos.map((id) => fixtureVideo({ id })), defaultVideoId });

@@ -4,7 +4,7 @@
  * See BRIDGE.md beside this file for the full contract a shell implements.
  */
 
-import { isRecord } from '../app/platform';
+import { isRecord } from '../platform/values';
 
 export interface NativeBridge {
   /** "android" or "ios"; any non-empty text means the app runs inside the shell. */

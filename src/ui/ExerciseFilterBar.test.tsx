@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { fixtureExercise } from '../data/record-fixtures';
+import { fixtureExercise } from '../../tests/support/records';
 import type { Exercise } from '../data/records';
 import { ExerciseFilterBar } from './ExerciseFilterBar';
 import { useExerciseFilter } from './useExerciseFilter';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureExercise } from '../data/record-fixtures';
+import { fixtureExercise } from '../../tests/support/records';
 import type { Exercise } from '../data/records';
 import { countByBlock, filterExercises } from './exercise-filter';
 

@@ -18,7 +18,7 @@ import {
   fakePlugin,
   manifestFor,
   never,
-} from './update-testing';
+} from '../../tests/support/update-fakes';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

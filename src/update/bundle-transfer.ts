@@ -1,14 +1,8 @@
 import type { LiveUpdatePlugin } from '../native/live-update';
 import type { UpdateManifest } from './manifest-contract';
-import {
-  isRecord,
-  messageOf,
-  platformFetch,
-  systemClock,
-  untilAborted,
-  type Clock,
-  type HttpClient,
-} from '../app/platform';
+import { systemClock, type Clock } from '../platform/clock';
+import { platformFetch, untilAborted, type HttpClient } from '../platform/http';
+import { isRecord, messageOf } from '../platform/values';
 import { attempt, pluginCall, TimeoutError, withTimeout } from './timeouts';
 import { StepError, type UpdateErrorKind, type UpdateEvent } from './update-events';
 

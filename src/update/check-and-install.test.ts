@@ -4,7 +4,7 @@ import { runUpdate, type UpdateOptions } from './check-and-install';
 import type { UpdateManifest } from './manifest-contract';
 import { manifestSigningText } from './manifest-contract';
 import { PENDING_KEY } from './pending-marker';
-import type { HttpResponse } from '../app/platform';
+import type { HttpResponse } from '../platform/http';
 import { holdUntilConfirmed } from './startup-gate';
 import type { UpdateEvent } from './update-events';
 import { readUpdateLog } from './update-log';
@@ -19,7 +19,7 @@ import {
   memoryStorage,
   never,
   trackRealCrypto,
-} from './update-testing';
+} from '../../tests/support/update-fakes';
 
 beforeEach(() => {
   vi.useFakeTimers();

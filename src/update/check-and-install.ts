@@ -9,15 +9,10 @@ import {
 } from './bundle-transfer';
 import { WEB_VERSION } from './manifest';
 import { bridgePublicKey } from './manifest-signature';
-import {
-  browserStorage,
-  messageOf,
-  platformFetch,
-  systemClock,
-  type Clock,
-  type HttpClient,
-  type KeyValueStorage,
-} from '../app/platform';
+import { systemClock, type Clock } from '../platform/clock';
+import { platformFetch, type HttpClient } from '../platform/http';
+import { browserStorage, type KeyValueStorage } from '../platform/storage';
+import { messageOf } from '../platform/values';
 import { attempt, withTimeout } from './timeouts';
 import {
   STEP_KIND,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SERVER_BASE } from '../app/server-base';
+import { SERVER_BASE } from '../platform/server-base';
 import { fetchManifest, WEB_VERSION } from './manifest';
-import { fakeHttp, jsonResponse, never } from './update-testing';
-import type { HttpResponse } from '../app/platform';
+import { fakeHttp, jsonResponse, never } from '../../tests/support/update-fakes';
+import type { HttpResponse } from '../platform/http';
 
 const good = { version: '1.2.0', bundle: { url: 'https://x.test/b.zip', sha256: 'a'.repeat(64) } };
 

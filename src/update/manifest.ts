@@ -1,12 +1,7 @@
-import { SERVER_BASE } from '../app/server-base';
+import { SERVER_BASE } from '../platform/server-base';
 import { validateManifest, type UpdateManifest } from './manifest-contract';
-import {
-  platformFetch,
-  systemClock,
-  untilAborted,
-  type Clock,
-  type HttpClient,
-} from '../app/platform';
+import { systemClock, type Clock } from '../platform/clock';
+import { platformFetch, untilAborted, type HttpClient } from '../platform/http';
 
 export { compareVersions, validateManifest, type UpdateManifest } from './manifest-contract';
 

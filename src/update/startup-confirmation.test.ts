@@ -6,7 +6,7 @@ import {
   type StartupOptions,
 } from './startup-confirmation';
 import { startupConfirmationSettled } from './startup-gate';
-import { fakePlugin, memoryStorage, never } from './update-testing';
+import { fakePlugin, memoryStorage, never } from '../../tests/support/update-fakes';
 
 const NOW = 1_700_000_000_000;
 const MINUTE = 60_000;

@@ -3,13 +3,9 @@ import type { LiveUpdatePlugin } from '../native/live-update';
 import { loadUpdatePlugin, pruneBundles, type UpdatePluginImporter } from './bundle-transfer';
 import { WEB_VERSION } from './manifest';
 import { FAILED_KEY, PENDING_KEY } from './pending-marker';
-import {
-  browserStorage,
-  isRecord,
-  systemClock,
-  type Clock,
-  type KeyValueStorage,
-} from '../app/platform';
+import { systemClock, type Clock } from '../platform/clock';
+import { browserStorage, type KeyValueStorage } from '../platform/storage';
+import { isRecord } from '../platform/values';
 import { holdUntilConfirmed } from './startup-gate';
 import { attempt, withTimeout } from './timeouts';
 

@@ -1,4 +1,4 @@
-import { systemClock, type Clock } from '../app/platform';
+import { systemClock, type Clock } from '../platform/clock';
 
 /** The failure of a bound that passed. Recognise it by this class, never by its message. */
 export class TimeoutError extends Error {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readUpdateLog, startUpdateLog, UPDATE_LOG_KEY } from './update-log';
-import { memoryStorage } from './update-testing';
+import { memoryStorage } from '../../tests/support/update-fakes';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

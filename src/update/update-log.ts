@@ -1,5 +1,6 @@
 import { WEB_VERSION } from './manifest';
-import { browserStorage, systemClock, type Clock, type KeyValueStorage } from '../app/platform';
+import { systemClock, type Clock } from '../platform/clock';
+import { browserStorage, type KeyValueStorage } from '../platform/storage';
 
 export const UPDATE_LOG_KEY = 'tavrona.update.log';
 export const STORED_LOG_LINES = 30;

@@ -22,15 +22,10 @@ import {
 } from './manifest';
 import { verifyManifestSignature } from './manifest-signature';
 import { PENDING_KEY, type PendingUpdateMarker } from './pending-marker';
-import {
-  isAbortFailure,
-  isRecord,
-  messageOf,
-  ownMessageOf,
-  type Clock,
-  type HttpClient,
-  type KeyValueStorage,
-} from '../app/platform';
+import { type Clock } from '../platform/clock';
+import { isAbortFailure, type HttpClient } from '../platform/http';
+import { type KeyValueStorage } from '../platform/storage';
+import { isRecord, messageOf, ownMessageOf } from '../platform/values';
 import { startupConfirmationSettled } from './startup-gate';
 import { attempt, TimeoutError, withTimeout } from './timeouts';
 import { StepError, type UpdateListener, type UpdateResult } from './update-events';

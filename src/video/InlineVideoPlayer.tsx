@@ -1,8 +1,8 @@
-import { RemotePicture } from './RemotePicture';
+import { RemotePicture } from '../ui/RemotePicture';
 import { useState } from 'preact/hooks';
-import { useMediaUrl } from '../data/useMediaUrl';
+import { useMediaUrl } from '../ui/useMediaUrl';
 import type { VideoRef } from '../data/records';
-import { openLinkNatively } from './open-outside';
+import { openLinkNatively } from '../native/open-outside';
 import { classifyVideoLink, webAddressOf } from './video-link';
 import './video.css';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openOutside } from './open-outside';
+import { openOutside } from '../native/open-outside';
 import { OverlayVideoPlayer } from './OverlayVideoPlayer';
 import { searchEmbedUrl, type SearchVideo } from './search-client';
 
-vi.mock('./open-outside', () => ({ openOutside: vi.fn(async () => {}) }));
+vi.mock('../native/open-outside', () => ({ openOutside: vi.fn(async () => {}) }));
 
 const VIDEO: SearchVideo = {
   platform: 'youtube',

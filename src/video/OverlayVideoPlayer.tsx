@@ -1,6 +1,6 @@
 import { createPortal } from 'preact/compat';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { openOutside } from './open-outside';
+import { openOutside } from '../native/open-outside';
 import { LISTENING_MESSAGE, refusesEmbedding } from './player-messages';
 import { searchEmbedUrl, type SearchVideo } from './search-client';
 import './video-search.css';

@@ -1,6 +1,6 @@
-import { RemotePicture } from './RemotePicture';
+import { RemotePicture } from '../ui/RemotePicture';
 import type { SearchVideo } from './search-client';
-import { ToggleButton } from './ToggleButton';
+import { ToggleButton } from '../ui/ToggleButton';
 import { webAddressOf } from './video-link';
 import './video-search.css';
 

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../app/platform';
+import { isPlainObject } from '../platform/values';
 /**
  * The message exchange with YouTube's embedded player: the greeting that makes the player report
  * its events, and the reading of what it reports.

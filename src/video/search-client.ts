@@ -1,5 +1,7 @@
-import { isPlainObject, systemClock, untilAborted, type Clock } from '../app/platform';
-import { SERVER_BASE } from '../app/server-base';
+import { systemClock, type Clock } from '../platform/clock';
+import { untilAborted } from '../platform/http';
+import { isPlainObject } from '../platform/values';
+import { SERVER_BASE } from '../platform/server-base';
 import type { Exercise } from '../data/records';
 import { SEARCH_PATH } from './search-contract';
 

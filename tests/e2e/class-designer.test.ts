@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserHarness } from './support/browser-harness';
-import { classOf, exercise, itemOf, library, storedLibrary } from './support/seed-library';
+import { browserHarness } from '../support/browser/browser-harness';
+import { classOf, exercise, itemOf, library, storedLibrary } from '../support/browser/seed-library';
 
 const harness = browserHarness();
 

@@ -1,9 +1,9 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeYouTube, type FakeYouTube } from '../../server/testing/fake-youtube';
+import { startFakeYouTube, type FakeYouTube } from '../support/server/fake-youtube';
 import type { LibraryDocument } from '../../src/data/records';
-import { browserHarness } from './support/browser-harness';
-import { classOf, exercise, itemOf, library, storedLibrary } from './support/seed-library';
+import { browserHarness } from '../support/browser/browser-harness';
+import { classOf, exercise, itemOf, library, storedLibrary } from '../support/browser/seed-library';
 
 const EMBED_HOST = 'https://www.youtube-nocookie.com';
 /** A host that ends in the letters of YouTube's privacy-enhanced domain without being it. */

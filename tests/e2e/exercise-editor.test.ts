@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserHarness } from './support/browser-harness';
-import { classOf, exercise, itemOf, library, storedLibrary } from './support/seed-library';
+import { browserHarness } from '../support/browser/browser-harness';
+import { classOf, exercise, itemOf, library, storedLibrary } from '../support/browser/seed-library';
 
 // The built app against the browser's own IndexedDB: photos and clips are really stored by the
 // editor's pickers, and the `files` store of `tavrona-media` is read to see what was deleted.

@@ -1,8 +1,8 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryDocument } from '../../src/data/records';
-import { browserHarness } from './support/browser-harness';
-import { storedLibrary } from './support/seed-library';
+import { browserHarness } from '../support/browser/browser-harness';
+import { storedLibrary } from '../support/browser/seed-library';
 
 const KEY = 'tavrona.v1';
 const SAMPLE = 'Clase de ejemplo · Core y movilidad';

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { LibraryDocument } from '../../src/data/records';
-import { browserHarness } from './support/browser-harness';
-import { classOf, exercise, itemOf, library, storedLibrary } from './support/seed-library';
+import { browserHarness } from '../support/browser/browser-harness';
+import { classOf, exercise, itemOf, library, storedLibrary } from '../support/browser/seed-library';
 
 const harness = browserHarness();
 

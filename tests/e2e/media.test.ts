@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserHarness } from './support/browser-harness';
-import { serveModulePage, type ModulePage } from './support/module-page';
+import { browserHarness } from '../support/browser/browser-harness';
+import { serveModulePage, type ModulePage } from '../support/browser/module-page';
 
 // The media store and the inline player run in a small page built from their own modules
 // (support/module-page.ts), so these tests reach them without the app's screens.

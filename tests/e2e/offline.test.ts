@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { findChromium } from './support/browser';
-import { browserHarness } from './support/browser-harness';
+import { findChromium } from '../support/browser/browser';
+import { browserHarness } from '../support/browser/browser-harness';
 
 const CACHE = 'tavrona-v1';
 const SAMPLE = 'Clase de ejemplo · Core y movilidad';

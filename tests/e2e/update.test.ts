@@ -9,13 +9,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApp } from '../../server/app';
 import { loadConfig } from '../../server/config';
 import { readStatic } from '../../server/static-files';
-import { browserHarness } from './support/browser-harness';
+import { browserHarness } from '../support/browser/browser-harness';
 import {
   makeTestCertificate,
   startHttpsServer,
   type HttpsTestServer,
-} from './support/https-server';
-import { createSimulatedShell, type SimulatedShell } from './support/native-shell';
+} from '../support/browser/https-server';
+import { createSimulatedShell, type SimulatedShell } from '../support/browser/native-shell';
 
 // Publishing and installing an update end to end: `npm run release` publishes 1.2.0 from a copy
 // of the project into a temporary update folder; the app server sends it over HTTPS on loopback

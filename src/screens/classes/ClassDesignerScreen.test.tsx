@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LibraryContext } from '../../app/useLibrary';
+import { LibraryContext } from '../../ui/useLibrary';
 import { saveExercise, type LibraryStore } from '../../data/library-store';
 import type { ClassItem, Exercise } from '../../data/records';
 import type * as StepperModule from '../../ui/MinutesStepper';
 import type { MinutesStepperProps } from '../../ui/MinutesStepper';
-import type { ExerciseDetailDialogProps } from '../../video/ExerciseDetailDialog';
+import type { ExerciseDetailDialogProps } from '../shared/ExerciseDetailDialog';
 import {
   CLASS_ID,
   CREATED,
@@ -15,7 +15,7 @@ import {
   itemOf,
   storeWith,
   video,
-} from './class-fixtures';
+} from '../../../tests/support/class-library';
 import { ClassDesignerScreen } from './ClassDesignerScreen';
 
 const seen = vi.hoisted(() => ({
@@ -35,7 +35,7 @@ vi.mock('../../ui/MinutesStepper', async (importOriginal) => {
   };
 });
 
-vi.mock('../../video/ExerciseDetailDialog', () => ({
+vi.mock('../shared/ExerciseDetailDialog', () => ({
   ExerciseDetailDialog: (props: ExerciseDetailDialogProps) => {
     seen.detail.push(props);
     return <div role="dialog" aria-label={`Detalle ${props.exId}`} />;

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { navigate } from '../../app/routes';
-import { useClassOps, useLibrary } from '../../app/useLibrary';
+import { useClassOps, useLibrary } from '../../ui/useLibrary';
 import { formatDateLabel } from '../../data/formats';
 import { todayString, type Exercise } from '../../data/records';
 import {
@@ -10,7 +10,7 @@ import {
   setClassField,
   setItemFields,
   type ClassField,
-} from './class-changes';
+} from '../../data/class-changes';
 import { ClassItemEntry, type ItemEntryActions } from './ClassItemEntry';
 import { ClassNameDateDialog } from './ClassNameDateDialog';
 import { ClassItemDetailDialog } from './ClassItemDetailDialog';

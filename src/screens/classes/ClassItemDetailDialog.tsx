@@ -1,7 +1,7 @@
-import { useLibrary } from '../../app/useLibrary';
+import { useLibrary } from '../../ui/useLibrary';
 import { pickVideo, type ClassItem } from '../../data/records';
-import { ExerciseDetailDialog } from '../../video/ExerciseDetailDialog';
-import { setItemVideo } from './class-changes';
+import { ExerciseDetailDialog } from '../shared/ExerciseDetailDialog';
+import { setItemVideo } from '../../data/class-changes';
 
 export interface ClassItemDetailDialogProps {
   classId: string;

@@ -1,5 +1,5 @@
 import { memo } from 'preact/compat';
-import { ExercisePicture } from '../../data/ExercisePicture';
+import { ExercisePicture } from '../../ui/ExercisePicture';
 import { pickVideo, type ClassItem, type Exercise, type ItemMinutes } from '../../data/records';
 import { BlockTag } from '../../ui/BlockTag';
 import { MinutesStepper } from '../../ui/MinutesStepper';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LibraryContext } from '../../app/useLibrary';
+import { LibraryContext } from '../../ui/useLibrary';
 import { createLibraryStore } from '../../data/library-store';
 import type { ClassItem, ClassPlan, LibraryDocument } from '../../data/records';
 import { formatDateLabel } from '../../data/formats';

@@ -1,7 +1,7 @@
 import { memo } from 'preact/compat';
 import { useMemo, useState } from 'preact/hooks';
 import { navigate } from '../../app/routes';
-import { useClassOps, useLibrary } from '../../app/useLibrary';
+import { useClassOps, useLibrary } from '../../ui/useLibrary';
 import { totalMinutes } from '../../data/class-arithmetic';
 import { formatDateLabel, formatDuration } from '../../data/formats';
 import { newClass, todayString, type ClassPlan } from '../../data/records';

@@ -1,5 +1,5 @@
 import { memo } from 'preact/compat';
-import { ExercisePicture } from '../../data/ExercisePicture';
+import { ExercisePicture } from '../../ui/ExercisePicture';
 import { formatDuration } from '../../data/formats';
 import { pickVideo, type ClassItem, type Exercise } from '../../data/records';
 import { BlockTag } from '../../ui/BlockTag';

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DisplayService } from '../../app/display-service';
-import { DisplayServiceContext } from '../../app/useDisplayService';
-import { LibraryContext } from '../../app/useLibrary';
+import type { DisplayService } from '../../native/display-service';
+import { DisplayServiceContext } from '../../ui/useDisplayService';
+import { LibraryContext } from '../../ui/useLibrary';
 import { formatDateLabel } from '../../data/formats';
 import type { ClassItem, Exercise, VideoRef } from '../../data/records';
-import type { ExerciseDetailDialogProps } from '../../video/ExerciseDetailDialog';
+import type { ExerciseDetailDialogProps } from '../shared/ExerciseDetailDialog';
 import {
   CLASS_ID,
   CREATED,
@@ -16,7 +16,7 @@ import {
   itemOf,
   storeWith,
   video,
-} from './class-fixtures';
+} from '../../../tests/support/class-library';
 import { ClassViewScreen } from './ClassViewScreen';
 
 const seen = vi.hoisted(() => ({
@@ -32,7 +32,7 @@ vi.mock('../../video/InlineVideoPlayer', () => ({
   },
 }));
 
-vi.mock('../../video/ExerciseDetailDialog', () => ({
+vi.mock('../shared/ExerciseDetailDialog', () => ({
   ExerciseDetailDialog: (props: ExerciseDetailDialogProps) => {
     seen.detail.push(props);
     return <div role="dialog" aria-label={`Detalle ${props.exId}`} />;

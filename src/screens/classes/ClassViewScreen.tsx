@@ -1,10 +1,10 @@
 import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
-import { useDisplayService } from '../../app/useDisplayService';
-import { useLibrary } from '../../app/useLibrary';
+import { useDisplayService } from '../../ui/useDisplayService';
+import { useLibrary } from '../../ui/useLibrary';
 import { doneCount, remainingMinutes, totalMinutes } from '../../data/class-arithmetic';
 import { formatDateLabel, formatDuration } from '../../data/formats';
 import type { ClassPlan } from '../../data/records';
-import { resetTicks, toggleTick } from './class-changes';
+import { resetTicks, toggleTick } from '../../data/class-changes';
 import { ClassItemDetailDialog } from './ClassItemDetailDialog';
 import { ClassNotFound } from './ClassNotFound';
 import { ClassViewCard, type ClassViewCardActions } from './ClassViewCard';

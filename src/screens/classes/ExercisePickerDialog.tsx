@@ -1,7 +1,7 @@
 import { memo } from 'preact/compat';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useLibrary } from '../../app/useLibrary';
-import { ExercisePicture } from '../../data/ExercisePicture';
+import { useLibrary } from '../../ui/useLibrary';
+import { ExercisePicture } from '../../ui/ExercisePicture';
 import { formatNumber } from '../../data/formats';
 import type { Exercise } from '../../data/records';
 import { BlockTag } from '../../ui/BlockTag';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import type { ClassItem } from '../../data/records';
-import { exercise, itemOf } from './class-fixtures';
+import { exercise, itemOf } from '../../../tests/support/class-library';
 import { TotalBar } from './TotalBar';
 
 const sitting = exercise('ex-000000000001', 'Sierra', { block: 'Sentado' });

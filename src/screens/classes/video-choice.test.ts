@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureExercise, fixtureVideo } from '../../data/record-fixtures';
+import { fixtureExercise, fixtureVideo } from '../../../tests/support/records';
 import type { Exercise, VideoRef } from '../../data/records';
 import { videoChoiceOptions } from './video-choice';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteMediaList, importClip, importImage } from '../../data/media-store';
-import { fixtureExercise, fixtureVideo } from '../../data/record-fixtures';
+import { fixtureExercise, fixtureVideo } from '../../../tests/support/records';
 import type { Exercise, VideoRef } from '../../data/records';
 import { ExerciseEditorDialog } from './ExerciseEditorDialog';
 

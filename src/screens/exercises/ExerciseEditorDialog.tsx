@@ -1,6 +1,6 @@
 import { useEffect, useId, useReducer, useState } from 'preact/hooks';
 import type { JSX } from 'preact';
-import { ExercisePicture } from '../../data/ExercisePicture';
+import { ExercisePicture } from '../../ui/ExercisePicture';
 import { deleteMediaList, importClip, importImage } from '../../data/media-store';
 import { BlockCatalogue, type Exercise, type VideoRef } from '../../data/records';
 import { MinutesStepper } from '../../ui/MinutesStepper';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LibraryContext } from '../../app/useLibrary';
+import { LibraryContext } from '../../ui/useLibrary';
 import { createLibraryStore, LIBRARY_KEY, type LibraryStore } from '../../data/library-store';
 import { deleteMediaList } from '../../data/media-store';
 import {
@@ -9,7 +9,7 @@ import {
   fixtureItem,
   fixtureLibrary,
   fixtureVideo,
-} from '../../data/record-fixtures';
+} from '../../../tests/support/records';
 import type { ClassPlan, Exercise, LibraryDocument, VideoRef } from '../../data/records';
 import { ExerciseLibraryScreen } from './ExerciseLibraryScreen';
 

@@ -1,7 +1,7 @@
 import { memo } from 'preact/compat';
 import { useMemo, useState } from 'preact/hooks';
-import { useLibrary } from '../../app/useLibrary';
-import { ExercisePicture } from '../../data/ExercisePicture';
+import { useLibrary } from '../../ui/useLibrary';
+import { ExercisePicture } from '../../ui/ExercisePicture';
 import { removeExercise, saveExercise } from '../../data/library-store';
 import { deleteMediaList } from '../../data/media-store';
 import { BlockCatalogue, newExercise, type Exercise } from '../../data/records';
@@ -9,7 +9,7 @@ import { BlockTag } from '../../ui/BlockTag';
 import { filterExercises } from '../../ui/exercise-filter';
 import { ExerciseFilterBar } from '../../ui/ExerciseFilterBar';
 import { useExerciseFilter } from '../../ui/useExerciseFilter';
-import { ExerciseDetailDialog } from '../../video/ExerciseDetailDialog';
+import { ExerciseDetailDialog } from '../shared/ExerciseDetailDialog';
 import { countClassesUsing, deleteQuestion } from './delete-question';
 import { ExerciseEditorDialog } from './ExerciseEditorDialog';
 import { exerciseFacts, groupByBlock, viewOfGroup } from './exercise-groups';

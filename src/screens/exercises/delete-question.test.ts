@@ -4,7 +4,7 @@ import {
   fixtureExercise,
   fixtureItem,
   fixtureLibrary,
-} from '../../data/record-fixtures';
+} from '../../../tests/support/records';
 import type { ClassPlan } from '../../data/records';
 import { countClassesUsing, deleteQuestion } from './delete-question';
 

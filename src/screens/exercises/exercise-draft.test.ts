@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixtureExercise, fixtureVideo } from '../../data/record-fixtures';
+import { fixtureExercise, fixtureVideo } from '../../../tests/support/records';
 import { newExercise, type Exercise, type VideoRef } from '../../data/records';
 import { createEditorSession } from './editor-session';
 import {

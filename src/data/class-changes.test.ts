@@ -1,6 +1,6 @@
 import { produce } from 'immer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from '../../data/records';
+import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from './records';
 import {
   addClassItem,
   moveClassItem,

@@ -1,8 +1,8 @@
 import { useEffect, useReducer, useRef } from 'preact/hooks';
-import { SERVER_BASE } from '../app/server-base';
-import { openOutside } from '../video/open-outside';
-import { runUpdate } from './check-and-install';
-import { WEB_VERSION } from './manifest';
+import { SERVER_BASE } from '../../platform/server-base';
+import { openOutside } from '../../native/open-outside';
+import { runUpdate } from '../../update/check-and-install';
+import { WEB_VERSION } from '../../update/manifest';
 import {
   applyEvent,
   applyResult,
@@ -16,8 +16,8 @@ import {
   updateButtonLabel,
   type SettingsState,
 } from './settings-state';
-import type { UpdateEvent, UpdateListener, UpdateResult } from './update-events';
-import { readUpdateLog, type UpdateLog } from './update-log';
+import type { UpdateEvent, UpdateListener, UpdateResult } from '../../update/update-events';
+import { readUpdateLog, type UpdateLog } from '../../update/update-log';
 import './settings.css';
 
 export interface SettingsScreenProps {

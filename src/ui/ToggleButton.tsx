@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import './video-search.css';
+import '../video/video-search.css';
 
 export interface ToggleButtonProps {
   pressed: boolean;

@@ -1,25 +1,25 @@
-import { RemotePicture } from './RemotePicture';
+import { RemotePicture } from '../../ui/RemotePicture';
 import { useState } from 'preact/hooks';
-import { useLibrary } from '../app/useLibrary';
-import { ExercisePicture } from '../data/ExercisePicture';
-import type { Exercise, VideoRef } from '../data/records';
-import { BlockTag } from '../ui/BlockTag';
-import { ModalDialog } from '../ui/ModalDialog';
-import { InlineVideoPlayer } from './InlineVideoPlayer';
-import { OverlayVideoPlayer } from './OverlayVideoPlayer';
-import { RelatedVideosPanel } from './RelatedVideosPanel';
+import { useLibrary } from '../../ui/useLibrary';
+import { ExercisePicture } from '../../ui/ExercisePicture';
+import type { Exercise, VideoRef } from '../../data/records';
+import { BlockTag } from '../../ui/BlockTag';
+import { ModalDialog } from '../../ui/ModalDialog';
+import { InlineVideoPlayer } from '../../video/InlineVideoPlayer';
+import { OverlayVideoPlayer } from '../../video/OverlayVideoPlayer';
+import { RelatedVideosPanel } from '../../video/RelatedVideosPanel';
 import {
   findSavedVideo,
   saveResult,
   setDefaultVideo,
   toggleSaved,
   videoIdForResult,
-} from './saved-videos';
-import { deriveSearchQuery, type SearchVideo } from './search-client';
-import { ToggleButton } from './ToggleButton';
-import { classifyVideoLink, webAddressOf } from './video-link';
-import type { VideoResultCardOptions } from './VideoResultCard';
-import './video-search.css';
+} from '../../video/saved-videos';
+import { deriveSearchQuery, type SearchVideo } from '../../video/search-client';
+import { ToggleButton } from '../../ui/ToggleButton';
+import { classifyVideoLink, webAddressOf } from '../../video/video-link';
+import type { VideoResultCardOptions } from '../../video/VideoResultCard';
+import '../../video/video-search.css';
 
 export interface ExerciseDetailUse {
   /** The video the class item shows now, or null when the exercise has no videos. */

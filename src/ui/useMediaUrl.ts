@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { getMedia } from './media-store';
+import { getMedia } from '../data/media-store';
 
 interface Resolved {
   id: string;

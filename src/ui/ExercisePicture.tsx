@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { BlockPlaceholder } from '../ui/BlockPlaceholder';
+import { BlockPlaceholder } from './BlockPlaceholder';
 import { useMediaUrl } from './useMediaUrl';
 
 export interface ExercisePictureProps {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { SERVER_BASE } from '../app/server-base';
+import { SERVER_BASE } from '../../platform/server-base';
 import { SettingsScreen } from './SettingsScreen';
-import type { UpdateEvent, UpdateListener, UpdateResult } from './update-events';
+import type { UpdateEvent, UpdateListener, UpdateResult } from '../../update/update-events';
 
 /** A settings screen whose runs the test drives event by event. */
 function setup(updateNote = '', log: string[] = []) {

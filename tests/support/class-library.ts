@@ -1,12 +1,12 @@
-import { createLibraryStore, type LibraryStore } from '../../data/library-store';
+import { createLibraryStore, type LibraryStore } from '../../src/data/library-store';
 import {
   fixtureClass,
   fixtureExercise,
   fixtureItem,
   fixtureLibrary,
   fixtureVideo,
-} from '../../data/record-fixtures';
-import type { ClassItem, ClassPlan, Exercise, VideoRef } from '../../data/records';
+} from './records';
+import type { ClassItem, ClassPlan, Exercise, VideoRef } from '../../src/data/records';
 
 // Small records and an in-memory store for the tests of the class screens.
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LibraryContext, useLibrary } from '../app/useLibrary';
-import { createLibraryStore, type LibraryStore } from '../data/library-store';
-import { fixtureExercise, fixtureVideo } from '../data/record-fixtures';
-import { pickVideo, type Exercise, type VideoRef } from '../data/records';
+import { LibraryContext, useLibrary } from '../../ui/useLibrary';
+import { createLibraryStore, type LibraryStore } from '../../data/library-store';
+import { fixtureExercise, fixtureVideo } from '../../../tests/support/records';
+import { pickVideo, type Exercise, type VideoRef } from '../../data/records';
 import { ExerciseDetailDialog } from './ExerciseDetailDialog';
-import { searchEmbedUrl, searchVideos, type SearchPage, type SearchVideo } from './search-client';
+import { searchEmbedUrl, searchVideos, type SearchPage, type SearchVideo } from '../../video/search-client';
 
-vi.mock('./search-client', async (original) => ({
+vi.mock('../../video/search-client', async (original) => ({
   ...(await original<object>()),
   searchVideos: vi.fn(),
 }));

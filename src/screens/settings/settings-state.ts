@@ -1,4 +1,4 @@
-import type { UpdateEvent, UpdatePhase, UpdateResult } from './update-events';
+import type { UpdateEvent, UpdatePhase, UpdateResult } from '../../update/update-events';
 
 /** What the settings screen shows of the runs it started; fresh each time the screen opens. */
 export interface SettingsState {

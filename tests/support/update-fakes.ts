@@ -3,10 +3,11 @@
  * HTTP client, key-value storage and a published manifest. Never imported by the app.
  */
 import { vi } from 'vitest';
-import type { LiveUpdatePlugin } from '../native/live-update';
-import { sha256Hex, type StoredBundle } from './bundle-transfer';
-import type { UpdateManifest } from './manifest-contract';
-import type { HttpClient, HttpRequestInit, HttpResponse, KeyValueStorage } from '../app/platform';
+import type { LiveUpdatePlugin } from '../../src/native/live-update';
+import { sha256Hex, type StoredBundle } from '../../src/update/bundle-transfer';
+import type { UpdateManifest } from '../../src/update/manifest-contract';
+import type { HttpClient, HttpRequestInit, HttpResponse } from '../../src/platform/http';
+import type { KeyValueStorage } from '../../src/platform/storage';
 
 export interface FakePlugin {
   plugin: LiveUpdatePlugin;

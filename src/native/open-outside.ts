@@ -1,6 +1,6 @@
-import { isNativePlatform } from '../native/bridge';
-import { openInAppBrowser } from '../native/browser';
-import { webAddressOf } from './video-link';
+import { isNativePlatform } from './bridge';
+import { openInAppBrowser } from './browser';
+import { webAddressOf } from '../video/video-link';
 
 /** What opening outside needs of the browser window; tests pass a fake. */
 export interface OutsideWindow {

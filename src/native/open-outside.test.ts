@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installNativeBridge } from '../native/bridge';
+import { installNativeBridge } from './bridge';
 import { openLinkNatively, openOutside, type OutsideWindow } from './open-outside';
 
 const ADDRESS = 'https://youtu.be/dQw4w9WgXcQ';

@@ -5,7 +5,7 @@ import {
   fixtureId,
   fixtureItem,
   fixtureLibrary,
-} from '../../../src/data/record-fixtures';
+} from '../records';
 import type { ClassPlan, Exercise, LibraryDocument } from '../../../src/data/records';
 
 const KEY = 'tavrona.v1';

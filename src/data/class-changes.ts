@@ -1,13 +1,13 @@
 import { isDraft, original } from 'immer';
-import { moveItem } from '../../data/class-arithmetic';
-import { touchClass } from '../../data/library-store';
+import { moveItem } from './class-arithmetic';
+import { touchClass } from './library-store';
 import {
   newItemFromExercise,
   type ClassItem,
   type ClassPlan,
   type Exercise,
   type LibraryDocument,
-} from '../../data/records';
+} from './records';
 
 // The edits made by the class designer and the class view. Each runs inside an `update` and goes
 // through `touchClass`, so each stamps the class's `updatedAt`, even one that leaves the class as

@@ -1,0 +1,62 @@
+/** The HTTP client the app reaches the network with; tests pass fakes. */
+import { isRecord, messageOf } from './values';
+
+export interface HttpResponse {
+  status: number;
+  headers: { get(name: string): string | null };
+  /** The body as a stream of chunks, when the client offers one. */
+  body?: ReadableStream<Uint8Array> | null;
+  json(): Promise<unknown>;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+export interface HttpRequestInit {
+  cache: 'no-store';
+  signal: AbortSignal;
+}
+
+export type HttpClient = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
+
+/**
+ * The platform's `fetch`, looked up at call time so a test can stub the global. A transport
+ * failure is worded once here ("sin conexión (…)"): browsers each word their own differently.
+ */
+export const platformFetch: HttpClient = async (url, init) => {
+  try {
+    return await fetch(url, init);
+  } catch (failure) {
+    if (isAbortFailure(failure)) throw failure;
+    throw new Error(`sin conexión (${messageOf(failure)})`, { cause: failure });
+  }
+};
+
+/** True for the HTTP client's cancellation failure (an aborted request). */
+export function isAbortFailure(failure: unknown): boolean {
+  return isRecord(failure) && failure.name === 'AbortError';
+}
+
+/**
+ * Waits for `work`, but fails with the signal's reason as soon as the signal aborts: a client that
+ * ignores its cancel signal (or a body read that does not watch it) still cannot outlive the bound.
+ */
+export function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(abortReason(signal));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(abortReason(signal));
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(value);
+      },
+      (failure: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(failure);
+      },
+    );
+  });
+}
+
+function abortReason(signal: AbortSignal): unknown {
+  return signal.reason ?? new DOMException('The operation was aborted.', 'AbortError');
+}
