@@ -5,10 +5,6 @@ export function parseRoute(fragment: string): string[] {
   return rest.split('/').filter((segment) => segment !== '');
 }
 
-export function navigate(fragment: string): void {
-  location.hash = fragment;
-}
-
 export type Screen =
   | { kind: 'exercises' }
   | { kind: 'settings' }

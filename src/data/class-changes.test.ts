@@ -2,8 +2,10 @@ import { produce } from 'immer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from './records';
 import {
+  addClass,
   addClassItem,
   moveClassItem,
+  removeClass,
   removeClassItem,
   resetTicks,
   setClassField,
@@ -170,5 +172,22 @@ describe('class changes', () => {
     expect(unticked.items.map((it) => it.done)).toEqual([true, false, false, false]);
     const reset = apply((d) => resetTicks(d, CLASS), ticked).cls;
     expect(reset.items.map((it) => it.done)).toEqual([false, false, false, false]);
+  });
+});
+
+describe('addClass and removeClass', () => {
+  it('appends the class and removes only the class named, sharing the others', () => {
+    const start = documentWith(items());
+    const added = { ...start.classes[1], id: 'cl-00000000000e' };
+    const withNew = produce(start, (d) => addClass(d, added));
+    expect(withNew.classes.map((c) => c.id)).toEqual([CLASS, 'cl-00000000000d', added.id]);
+    const without = produce(withNew, (d) => removeClass(d, CLASS));
+    expect(without.classes.map((c) => c.id)).toEqual(['cl-00000000000d', added.id]);
+    expect(without.classes[0]).toBe(withNew.classes[1]);
+  });
+
+  it('removeClass of an unknown id leaves the document as it was', () => {
+    const start = documentWith(items());
+    expect(produce(start, (d) => removeClass(d, 'cl-none'))).toBe(start);
   });
 });

@@ -1,6 +1,5 @@
 import { isDraft, original } from 'immer';
 import { moveItem } from './class-arithmetic';
-import { touchClass } from './library-store';
 import {
   newItemFromExercise,
   type ClassItem,
@@ -8,6 +7,47 @@ import {
   type Exercise,
   type LibraryDocument,
 } from './records';
+
+/**
+ * Position of the class with that id. Inside an `update` the search runs over the list as it was
+ * before the change, so that only the class found becomes a draft, not every class before it.
+ */
+function indexOfClass(classes: ClassPlan[], classId: string): number {
+  const before = isDraft(classes) ? original(classes) : undefined;
+  const index = before ? before.findIndex((c) => c.id === classId) : -1;
+  // The change may have reordered or added classes already: then look at the draft itself.
+  if (index >= 0) {
+    const draft = classes[index];
+    if (isDraft(draft) && original(draft) === before?.[index]) return index;
+  }
+  return classes.findIndex((c) => c.id === classId);
+}
+
+/**
+ * Inside an `update`: applies `change` to the class with that id and stamps its `updatedAt`.
+ * An id that names no class changes nothing.
+ */
+export function touchClass(
+  document: LibraryDocument,
+  classId: string,
+  change: (cls: ClassPlan) => void,
+): void {
+  const cls = document.classes[indexOfClass(document.classes, classId)];
+  if (!cls) return;
+  change(cls);
+  cls.updatedAt = Date.now();
+}
+
+/** Inside an `update`: appends a new class (made by `newClass` or `duplicateClass`). */
+export function addClass(document: LibraryDocument, cls: ClassPlan): void {
+  document.classes.push(cls);
+}
+
+/** Inside an `update`: removes the class with that id; an unknown id changes nothing. */
+export function removeClass(document: LibraryDocument, classId: string): void {
+  const index = document.classes.findIndex((c) => c.id === classId);
+  if (index >= 0) document.classes.splice(index, 1);
+}
 
 // The edits made by the class designer and the class view. Each runs inside an `update` and goes
 // through `touchClass`, so each stamps the class's `updatedAt`, even one that leaves the class as

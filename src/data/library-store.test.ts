@@ -1,14 +1,12 @@
+import { touchClass } from './class-changes';
+import { removeExercise, saveExercise } from './exercise-changes';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   LIBRARY_KEY,
   UNREADABLE_KEY,
-  createClassOps,
   createLibraryStore,
   loadLibrary,
-  removeExercise,
-  saveExercise,
   saveLibrary,
-  touchClass,
   type KeyValueStorage,
 } from './library-store';
 import { totalMinutes } from './class-arithmetic';
@@ -577,38 +575,6 @@ describe('removeExercise', () => {
     const d = structuredClone(library());
     expect(removeExercise(d, 'ex-none')).toEqual([]);
     expect(d).toEqual(library());
-  });
-});
-
-describe('ClassOps', () => {
-  function ops(answer: boolean) {
-    const { store } = setup(JSON.stringify(library()));
-    const confirm = vi.fn(() => answer);
-    return { store, confirm, ops: createClassOps(store, confirm) };
-  }
-
-  it('duplicate appends the copy and returns it', () => {
-    const { store, ops: classOps } = ops(true);
-    const source = store.data.classes[0];
-    const copy = classOps.duplicate(source, { name: '', date: '2026-02-02' });
-    expect(store.data.classes.map((c) => c.id)).toEqual(['cl-1', 'cl-2', copy.id]);
-    expect(store.data.classes[2]).toEqual(copy);
-    expect(copy).toMatchObject({ name: 'cl-1 (copia)', date: '2026-02-02' });
-  });
-
-  it('remove asks first and removes the class when confirmed', () => {
-    const { store, confirm, ops: classOps } = ops(true);
-    const cls = { ...store.data.classes[1], name: 'Core' };
-    expect(classOps.remove(cls)).toBe(true);
-    expect(confirm).toHaveBeenCalledWith('Eliminar la clase «Core»? No se puede deshacer.');
-    expect(store.data.classes.map((c) => c.id)).toEqual(['cl-1']);
-  });
-
-  it('remove answered with Cancel changes nothing', () => {
-    const { store, ops: classOps } = ops(false);
-    const before = store.data;
-    expect(classOps.remove(before.classes[0])).toBe(false);
-    expect(store.data).toBe(before);
   });
 });
 

@@ -1,13 +1,7 @@
-import { freeze, isDraft, original, produce } from 'immer';
-import { type KeyValueStorage as PlatformStorage } from '../platform/storage';
+import { freeze, produce } from 'immer';
+import type { KeyValueStorage as PlatformStorage } from '../platform/storage';
 import { isPlainObject } from '../platform/values';
-import {
-  duplicateClass,
-  type ClassPlan,
-  type Exercise,
-  type LibraryDocument,
-  type NameAndDate,
-} from './records';
+import type { Exercise, LibraryDocument } from './records';
 import { buildStarterLibrary } from './starter-library';
 
 export const LIBRARY_KEY = 'tavrona.v1';
@@ -235,95 +229,6 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
         waitingForSave.push(resolve);
         requestWrite();
       });
-    },
-  };
-}
-
-/**
- * Position of the class with that id. Inside an `update` the search runs over the list as it was
- * before the change, so that only the class found becomes a draft, not every class before it.
- */
-function indexOfClass(classes: ClassPlan[], classId: string): number {
-  const before = isDraft(classes) ? original(classes) : undefined;
-  const index = before ? before.findIndex((c) => c.id === classId) : -1;
-  // The change may have reordered or added classes already: then look at the draft itself.
-  if (index >= 0) {
-    const draft = classes[index];
-    if (isDraft(draft) && original(draft) === before?.[index]) return index;
-  }
-  return classes.findIndex((c) => c.id === classId);
-}
-
-/**
- * Inside an `update`: applies `change` to the class with that id and stamps its `updatedAt`.
- * An id that names no class changes nothing.
- */
-export function touchClass(
-  document: LibraryDocument,
-  classId: string,
-  change: (cls: ClassPlan) => void,
-): void {
-  const cls = document.classes[indexOfClass(document.classes, classId)];
-  if (!cls) return;
-  change(cls);
-  cls.updatedAt = Date.now();
-}
-
-/**
- * Inside an `update`: stores the exercise in place (or appends it) and refreshes the name and
- * block of every class item made from it; nothing else of the items changes.
- */
-export function saveExercise(document: LibraryDocument, exercise: Exercise): void {
-  const index = document.exercises.findIndex((ex) => ex.id === exercise.id);
-  if (index >= 0) document.exercises[index] = exercise;
-  else document.exercises.push(exercise);
-  for (const cls of document.classes) {
-    for (const item of cls.items) {
-      if (item.exerciseId === exercise.id) {
-        item.name = exercise.name;
-        item.block = exercise.block;
-      }
-    }
-  }
-}
-
-/**
- * Inside an `update`: removes the exercise and answers the media ids it named (its photo, then
- * its clips). Class items made from it stay. Deleting the media is the caller's task.
- */
-export function removeExercise(document: LibraryDocument, exerciseId: string): string[] {
-  const index = document.exercises.findIndex((ex) => ex.id === exerciseId);
-  if (index < 0) return [];
-  const [removed] = document.exercises.splice(index, 1);
-  const videos = Array.isArray(removed.videos) ? removed.videos : [];
-  return [removed.imageId, ...videos.map((v) => v.clipId)].filter(
-    (id): id is string => typeof id === 'string' && id !== '',
-  );
-}
-
-export interface ClassOps {
-  duplicate(cls: ClassPlan, values: NameAndDate): ClassPlan;
-  remove(cls: ClassPlan): boolean;
-}
-
-export function createClassOps(
-  store: Pick<LibraryStore, 'update'>,
-  confirm: (question: string) => boolean = (q) => window.confirm(q),
-): ClassOps {
-  return {
-    duplicate(cls, values) {
-      const copy = duplicateClass(cls, values);
-      store.update((d) => {
-        d.classes.push(copy);
-      });
-      return copy;
-    },
-    remove(cls) {
-      if (!confirm(`Eliminar la clase «${cls.name}»? No se puede deshacer.`)) return false;
-      store.update((d) => {
-        d.classes = d.classes.filter((c) => c.id !== cls.id);
-      });
-      return true;
     },
   };
 }

@@ -1,6 +1,6 @@
 import { isNativePlatform } from './bridge';
 import { openInAppBrowser } from './browser';
-import { webAddressOf } from '../video/video-link';
+import { webAddressOf } from '../platform/web-address';
 
 /** What opening outside needs of the browser window; tests pass a fake. */
 export interface OutsideWindow {

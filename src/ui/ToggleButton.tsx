@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import '../video/video-search.css';
+import './controls.css';
 
 export interface ToggleButtonProps {
   pressed: boolean;

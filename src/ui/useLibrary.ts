@@ -1,11 +1,6 @@
 import { createContext } from 'preact';
-import { useContext, useLayoutEffect, useMemo, useReducer } from 'preact/hooks';
-import {
-  createClassOps,
-  type ClassOps,
-  type DocumentChange,
-  type LibraryStore,
-} from '../data/library-store';
+import { useContext, useLayoutEffect, useReducer } from 'preact/hooks';
+import type { DocumentChange, LibraryStore } from '../data/library-store';
 import type { Exercise, LibraryDocument } from '../data/records';
 
 export const LibraryContext = createContext<LibraryStore | null>(null);
@@ -36,9 +31,4 @@ export function useLibrary(): LibraryView {
     saveError: store.saveError,
     store,
   };
-}
-
-export function useClassOps(): ClassOps {
-  const store = useLibraryStore();
-  return useMemo(() => createClassOps(store), [store]);
 }

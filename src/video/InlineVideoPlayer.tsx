@@ -3,7 +3,8 @@ import { useState } from 'preact/hooks';
 import { useMediaUrl } from '../ui/useMediaUrl';
 import type { VideoRef } from '../data/records';
 import { openLinkNatively } from '../native/open-outside';
-import { classifyVideoLink, webAddressOf } from './video-link';
+import { webAddressOf } from '../platform/web-address';
+import { classifyVideoLink } from './video-link';
 import './video.css';
 
 export interface InlineVideoPlayerProps {

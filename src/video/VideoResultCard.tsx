@@ -1,7 +1,7 @@
 import { RemotePicture } from '../ui/RemotePicture';
 import type { SearchVideo } from './search-client';
 import { ToggleButton } from '../ui/ToggleButton';
-import { webAddressOf } from './video-link';
+import { webAddressOf } from '../platform/web-address';
 import './video-search.css';
 
 export interface VideoResultCardOptions {

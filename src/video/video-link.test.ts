@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   classifyVideoLink,
-  webAddressOf,
   youtubeVideoIdOf,
   type VideoLinkInfo,
 } from './video-link';
@@ -264,20 +263,5 @@ describe('classifyVideoLink', () => {
     const info = classifyVideoLink(text);
     expect(info).toStrictEqual(expected);
     expect(youtubeVideoIdOf(text)).toBe(expected.id ?? null);
-  });
-});
-
-describe('webAddressOf', () => {
-  it.each([
-    ['https://youtu.be/x', 'https://youtu.be/x'],
-    [' HTTP://Example.com ', 'http://example.com/'],
-    ['javascript:alert(1)', null],
-    ['JavaScript:alert(1)', null],
-    ['data:text/html,hi', null],
-    ['file:///etc/passwd', null],
-    ['hola mundo', null],
-    ['', null],
-  ])('%j gives %j', (text, expected) => {
-    expect(webAddressOf(text)).toBe(expected);
   });
 });

@@ -1,3 +1,5 @@
+import { parseAddress } from '../platform/web-address';
+
 /** What a pasted video text is; derived afresh each time a video is shown, never stored. */
 export type VideoLinkKind = 'none' | 'link' | 'youtube' | 'instagram' | 'tiktok';
 
@@ -99,25 +101,6 @@ export function classifyVideoLink(text?: string | null): VideoLinkInfo {
 /** The YouTube video id that `classifyVideoLink` finds in the text, or null. */
 export function youtubeVideoIdOf(text?: string | null): string | null {
   return classifyVideoLink(text).id ?? null;
-}
-
-/**
- * The text as an address the app may open, show or embed: only `http:` and `https:` addresses
- * qualify, so a typed `javascript:` or `data:` address can never run or render anything.
- */
-export function webAddressOf(text: string | null | undefined): string | null {
-  const parsed = parseAddress((text ?? '').trim());
-  return parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:')
-    ? parsed.href
-    : null;
-}
-
-function parseAddress(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
 }
 
 function withoutOnePrefix(host: string, prefixes: readonly string[]): string {

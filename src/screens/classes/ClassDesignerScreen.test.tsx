@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryContext } from '../../ui/useLibrary';
-import { saveExercise, type LibraryStore } from '../../data/library-store';
+import { saveExercise } from '../../data/exercise-changes';
+import type { LibraryStore } from '../../data/library-store';
 import type { ClassItem, Exercise } from '../../data/records';
 import type * as StepperModule from '../../ui/MinutesStepper';
 import type { MinutesStepperProps } from '../../ui/MinutesStepper';

@@ -1,8 +1,8 @@
 import { useMemo, useRef, useState } from 'preact/hooks';
-import { navigate } from '../../app/routes';
-import { useClassOps, useLibrary } from '../../ui/useLibrary';
+import { navigate } from '../../ui/navigate';
+import { useLibrary } from '../../ui/useLibrary';
 import { formatDateLabel } from '../../data/formats';
-import { todayString, type Exercise } from '../../data/records';
+import type { Exercise } from '../../data/records';
 import {
   addClassItem,
   moveClassItem,
@@ -12,7 +12,8 @@ import {
   type ClassField,
 } from '../../data/class-changes';
 import { ClassItemEntry, type ItemEntryActions } from './ClassItemEntry';
-import { ClassNameDateDialog } from './ClassNameDateDialog';
+import { removeClassAsked } from './class-removal';
+import { DuplicateClassDialog } from './DuplicateClassDialog';
 import { ClassItemDetailDialog } from './ClassItemDetailDialog';
 import { ClassNotFound } from './ClassNotFound';
 import { ClassViewTabs } from './ClassViewTabs';
@@ -34,7 +35,6 @@ const NO_DRAG: DragState = { source: null, target: null, armed: null };
 /** Edits one class in place; every keystroke is a change of the library, written at once. */
 export function ClassDesignerScreen({ id }: { id: string }) {
   const { data, update, exById } = useLibrary();
-  const ops = useClassOps();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [duplicating, setDuplicating] = useState(false);
   const [openItem, setOpenItem] = useState<string | null>(null);
@@ -110,7 +110,7 @@ export function ClassDesignerScreen({ id }: { id: string }) {
             type="button"
             class="btn btn--small btn--danger"
             onClick={() => {
-              if (ops.remove(cls)) navigate('#/clases');
+              if (removeClassAsked(cls, update)) navigate('#/clases');
             }}
           >
             🗑 Eliminar
@@ -193,19 +193,7 @@ export function ClassDesignerScreen({ id }: { id: string }) {
           onClose={() => setPickerOpen(false)}
         />
       )}
-      {duplicating && (
-        <ClassNameDateDialog
-          title="Duplicar clase"
-          initial={{ name: `${cls.name} (copia)`, date: todayString() }}
-          confirm="Duplicar"
-          onClose={() => setDuplicating(false)}
-          onOk={(values) => {
-            const copy = ops.duplicate(cls, values);
-            setDuplicating(false);
-            navigate(`#/clase/${copy.id}`);
-          }}
-        />
-      )}
+      {duplicating && <DuplicateClassDialog cls={cls} onClose={() => setDuplicating(false)} />}
     </section>
   );
 }

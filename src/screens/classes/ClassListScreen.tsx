@@ -1,12 +1,16 @@
 import { memo } from 'preact/compat';
 import { useMemo, useState } from 'preact/hooks';
-import { navigate } from '../../app/routes';
-import { useClassOps, useLibrary } from '../../ui/useLibrary';
+import { navigate } from '../../ui/navigate';
+import { useLibrary } from '../../ui/useLibrary';
 import { totalMinutes } from '../../data/class-arithmetic';
 import { formatDateLabel, formatDuration } from '../../data/formats';
+import { addClass } from '../../data/class-changes';
 import { newClass, todayString, type ClassPlan } from '../../data/records';
 import { sortClasses } from './class-order';
+import { removeClassAsked } from './class-removal';
 import { ClassNameDateDialog } from './ClassNameDateDialog';
+import { DuplicateClassDialog } from './DuplicateClassDialog';
+import './class-list.css';
 
 interface ClassCardProps {
   cls: ClassPlan;
@@ -50,13 +54,12 @@ const ClassCard = memo(function ClassCard({ cls, onDuplicate, onRemove }: ClassC
 
 export function ClassListScreen() {
   const { data, update } = useLibrary();
-  const ops = useClassOps();
   const [creating, setCreating] = useState(false);
   const [duplicating, setDuplicating] = useState<ClassPlan | null>(null);
   const classes = useMemo(() => sortClasses(data.classes), [data.classes]);
   const [actions] = useState(() => ({
     duplicate: (cls: ClassPlan) => setDuplicating(cls),
-    remove: (cls: ClassPlan) => void ops.remove(cls),
+    remove: (cls: ClassPlan) => void removeClassAsked(cls, update),
   }));
 
   return (
@@ -91,26 +94,14 @@ export function ClassListScreen() {
           onClose={() => setCreating(false)}
           onOk={(values) => {
             const cls = newClass(values);
-            update((d) => {
-              d.classes.push(cls);
-            });
+            update((d) => addClass(d, cls));
             setCreating(false);
             navigate(`#/clase/${cls.id}`);
           }}
         />
       )}
       {duplicating && (
-        <ClassNameDateDialog
-          title="Duplicar clase"
-          initial={{ name: `${duplicating.name} (copia)`, date: todayString() }}
-          confirm="Duplicar"
-          onClose={() => setDuplicating(null)}
-          onOk={(values) => {
-            const copy = ops.duplicate(duplicating, values);
-            setDuplicating(null);
-            navigate(`#/clase/${copy.id}`);
-          }}
-        />
+        <DuplicateClassDialog cls={duplicating} onClose={() => setDuplicating(null)} />
       )}
     </section>
   );

@@ -2,7 +2,7 @@ import { memo } from 'preact/compat';
 import { useMemo, useState } from 'preact/hooks';
 import { useLibrary } from '../../ui/useLibrary';
 import { ExercisePicture } from '../../ui/ExercisePicture';
-import { removeExercise, saveExercise } from '../../data/library-store';
+import { removeExercise, saveExercise } from '../../data/exercise-changes';
 import { deleteMediaList } from '../../data/media-store';
 import { BlockCatalogue, newExercise, type Exercise } from '../../data/records';
 import { BlockTag } from '../../ui/BlockTag';

@@ -17,7 +17,8 @@ import {
 } from '../../video/saved-videos';
 import { deriveSearchQuery, type SearchVideo } from '../../video/search-client';
 import { ToggleButton } from '../../ui/ToggleButton';
-import { classifyVideoLink, webAddressOf } from '../../video/video-link';
+import { webAddressOf } from '../../platform/web-address';
+import { classifyVideoLink } from '../../video/video-link';
 import type { VideoResultCardOptions } from '../../video/VideoResultCard';
 import '../../video/video-search.css';
 

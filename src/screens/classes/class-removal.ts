@@ -1,0 +1,19 @@
+import { removeClass } from '../../data/class-changes';
+import type { DocumentChange } from '../../data/library-store';
+import type { ClassPlan } from '../../data/records';
+
+/** The confirmation asked before a class is deleted. */
+export function classDeleteQuestion(cls: Pick<ClassPlan, 'name'>): string {
+  return `Eliminar la clase «${cls.name}»? No se puede deshacer.`;
+}
+
+/** Asks first, then removes the class; answers whether it was removed. */
+export function removeClassAsked(
+  cls: ClassPlan,
+  update: (change: DocumentChange) => void,
+  confirm: (question: string) => boolean = (question) => window.confirm(question),
+): boolean {
+  if (!confirm(classDeleteQuestion(cls))) return false;
+  update((d) => removeClass(d, cls.id));
+  return true;
+}

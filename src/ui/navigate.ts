@@ -1,0 +1,4 @@
+/** Moves to the screen of a location fragment, such as "#/clase/ab". */
+export function navigate(fragment: string): void {
+  location.hash = fragment;
+}
