@@ -10,7 +10,12 @@ import {
   type KeyValueStorage,
 } from './library-store';
 import { totalMinutes } from './class-arithmetic';
-import { fixtureClass, fixtureExercise, fixtureItem, fixtureLibrary } from '../../tests/support/records';
+import {
+  fixtureClass,
+  fixtureExercise,
+  fixtureItem,
+  fixtureLibrary,
+} from '../../tests/support/records';
 import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from './records';
 
 /** Key-value storage that can be told to refuse writes, as a full browser storage does. */

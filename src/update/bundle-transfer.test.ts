@@ -19,6 +19,7 @@ import {
   manifestFor,
   never,
 } from '../../tests/support/update-fakes';
+import { NEXT_VERSION, RUNNING_VERSION } from '../../tests/support/versions';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -166,9 +167,9 @@ describe('pluginDownload', () => {
     expect(events[1]).toEqual({
       phase: 'descargando',
       percent: 1,
-      text: 'Descargando la versión 1.2.0… 1 %',
+      text: `Descargando la versión ${NEXT_VERSION}… 1 %`,
     });
-    expect(outcome).toEqual({ bundle: { id: 'b1', version: '1.2.0', status: 'pending' } });
+    expect(outcome).toEqual({ bundle: { id: 'b1', version: NEXT_VERSION, status: 'pending' } });
   });
 
   it('prunes first, listens, downloads the published address, and removes its listeners', async () => {
@@ -181,7 +182,7 @@ describe('pluginDownload', () => {
       'delete old',
       'addListener download',
       'addListener downloadFailed',
-      'download 1.2.0',
+      `download ${NEXT_VERSION}`,
       'remove download',
       'remove downloadFailed',
     ]);
@@ -189,7 +190,7 @@ describe('pluginDownload', () => {
     await pluginDownload({ ...fake.plugin, download }, manifest, onProgress);
     expect(download).toHaveBeenCalledWith({
       url: BUNDLE_URL,
-      version: '1.2.0',
+      version: NEXT_VERSION,
       checksum: manifest.bundle.sha256,
     });
   });
@@ -224,10 +225,12 @@ describe('pluginDownload', () => {
         return never();
       },
     });
-    fake.bundles = [{ id: 'other', version: '1.2.0', status: 'error' }];
+    fake.bundles = [{ id: 'other', version: NEXT_VERSION, status: 'error' }];
     const passing = pluginDownload(fake.plugin, manifest, onProgress, 60000);
     await vi.advanceTimersByTimeAsync(60000);
-    expect(await passing).toEqual({ bundle: { id: 'late', version: '1.2.0', status: 'pending' } });
+    expect(await passing).toEqual({
+      bundle: { id: 'late', version: NEXT_VERSION, status: 'pending' },
+    });
   });
 
   it('after a timed-out download with nothing stored, prunes and reports the timeout', async () => {
@@ -287,12 +290,12 @@ describe('pluginDownload', () => {
 describe('pruneBundles', () => {
   it('keeps the running and the built-in bundle and deletes every other status', async () => {
     const fake = fakePlugin({
-      current: { id: 'run', version: '1.1.0', status: 'success' },
+      current: { id: 'run', version: RUNNING_VERSION, status: 'success' },
       bundles: [
         { id: 'builtin', version: '1.0.0', status: 'success' },
         { id: 'e', version: '1.0.1', status: 'error' },
-        { id: 'run', version: '1.1.0', status: 'success' },
-        { id: 'p', version: '1.2.0', status: 'pending' },
+        { id: 'run', version: RUNNING_VERSION, status: 'success' },
+        { id: 'p', version: NEXT_VERSION, status: 'pending' },
         { id: 'inside', version: '0.9.0', status: 'builtin' },
         { id: 's', version: '1.3.0', status: 'success' },
       ],
@@ -339,15 +342,15 @@ describe('findStoredBundle', () => {
   it('gives the first usable bundle of exactly that version', async () => {
     const fake = fakePlugin({
       bundles: [
-        { id: 'e', version: '1.2.0', status: 'error' },
+        { id: 'e', version: NEXT_VERSION, status: 'error' },
         { id: 'near', version: '1.2', status: 'success' },
-        { id: 'ok', version: '1.2.0', status: 'success' },
-        { id: 'later', version: '1.2.0', status: 'pending' },
+        { id: 'ok', version: NEXT_VERSION, status: 'success' },
+        { id: 'later', version: NEXT_VERSION, status: 'pending' },
       ],
     });
-    expect(await findStoredBundle(fake.plugin, '1.2.0')).toEqual({
+    expect(await findStoredBundle(fake.plugin, NEXT_VERSION)).toEqual({
       id: 'ok',
-      version: '1.2.0',
+      version: NEXT_VERSION,
       status: 'success',
     });
     expect(await findStoredBundle(fake.plugin, '9.9.9')).toBeUndefined();
@@ -355,9 +358,9 @@ describe('findStoredBundle', () => {
 
   it('gives nothing when the list fails or times out', async () => {
     const failing = fakePlugin({}, { list: async () => Promise.reject(new Error('x')) });
-    expect(await findStoredBundle(failing.plugin, '1.2.0')).toBeUndefined();
+    expect(await findStoredBundle(failing.plugin, NEXT_VERSION)).toBeUndefined();
     const silent = fakePlugin({}, { list: () => never() });
-    const finding = findStoredBundle(silent.plugin, '1.2.0');
+    const finding = findStoredBundle(silent.plugin, NEXT_VERSION);
     await vi.advanceTimersByTimeAsync(8000);
     expect(await finding).toBeUndefined();
   });

@@ -20,6 +20,7 @@ import {
   never,
   trackRealCrypto,
 } from '../../tests/support/update-fakes';
+import { NEXT_VERSION, RUNNING_VERSION } from '../../tests/support/versions';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -32,7 +33,7 @@ afterEach(() => {
   installNativeBridge(null);
 });
 
-const RUNNING = { id: 'b-1.1.0', version: '1.1.0', status: 'success' };
+const RUNNING = { id: `b-${RUNNING_VERSION}`, version: RUNNING_VERSION, status: 'success' };
 
 /** A native device on 1.1.0 (build 20) with 1.2.0 published as a 1000-byte bundle. */
 async function setup() {
@@ -89,9 +90,9 @@ describe('a good native run', () => {
 
     expect(result).toEqual({
       result: 'actualizado',
-      version: '1.2.0',
-      latest: '1.2.0',
-      current: '1.1.0',
+      version: NEXT_VERSION,
+      latest: NEXT_VERSION,
+      current: RUNNING_VERSION,
     });
     expect(ctx.phases()).toEqual([
       'buscando',
@@ -105,29 +106,29 @@ describe('a good native run', () => {
       'descargando 100',
       'aplicando',
     ]);
-    expect(ctx.events[6].text).toBe('Preparando la versión 1.2.0…');
-    expect(ctx.events.at(-1)?.text).toBe('Instalando la versión 1.2.0…');
+    expect(ctx.events[6].text).toBe(`Preparando la versión ${NEXT_VERSION}…`);
+    expect(ctx.events.at(-1)?.text).toBe(`Instalando la versión ${NEXT_VERSION}…`);
     expect(ctx.log()).toEqual([
-      '0.0s inicio v1.1.0',
+      `0.0s inicio v${RUNNING_VERSION}`,
       '0.0s buscando: Buscando actualización…',
-      '0.0s manifest 1.2.0 min=12 (web de este móvil: 1.1.0)',
+      `0.0s manifest ${NEXT_VERSION} min=12 (web de este móvil: ${RUNNING_VERSION})`,
       '0.0s nativo build=20',
-      '0.0s descargando: Descargando la versión 1.2.0… 0 %',
-      '0.0s descargando: Descargando la versión 1.2.0… 30 %',
-      '0.0s descargando: Descargando la versión 1.2.0… 60 %',
-      '0.0s descargando: Descargando la versión 1.2.0… 100 %',
-      '0.0s descargando: Descargando la versión 1.2.0… 100 %',
+      `0.0s descargando: Descargando la versión ${NEXT_VERSION}… 0 %`,
+      `0.0s descargando: Descargando la versión ${NEXT_VERSION}… 30 %`,
+      `0.0s descargando: Descargando la versión ${NEXT_VERSION}… 60 %`,
+      `0.0s descargando: Descargando la versión ${NEXT_VERSION}… 100 %`,
+      `0.0s descargando: Descargando la versión ${NEXT_VERSION}… 100 %`,
       '0.0s fetch del zip OK (1000 bytes, firma correcta)',
       '0.0s plugin cargado',
-      '0.0s descargando: Preparando la versión 1.2.0…',
-      '0.0s descargando: Descargando la versión 1.2.0… 10 %',
-      '0.0s descargando: Descargando la versión 1.2.0… 100 %',
-      '0.0s plugin bundle id=b-new status=pending version=1.2.0',
-      '0.0s aplicando: Instalando la versión 1.2.0…',
+      `0.0s descargando: Preparando la versión ${NEXT_VERSION}…`,
+      `0.0s descargando: Descargando la versión ${NEXT_VERSION}… 10 %`,
+      `0.0s descargando: Descargando la versión ${NEXT_VERSION}… 100 %`,
+      `0.0s plugin bundle id=b-new status=pending version=${NEXT_VERSION}`,
+      `0.0s aplicando: Instalando la versión ${NEXT_VERSION}…`,
     ]);
     expect(JSON.parse(ctx.storage.data.get(PENDING_KEY) ?? '')).toEqual({
-      to: '1.2.0',
-      from: '1.1.0',
+      to: NEXT_VERSION,
+      from: RUNNING_VERSION,
       at: 1_700_000_000_000,
     });
     // Pruning kept the running and built-in bundles; the switch got the download's bundle.
@@ -135,7 +136,7 @@ describe('a good native run', () => {
   });
 });
 
-const KEEP = ' Sigues con la versión 1.1.0.';
+const KEEP = ` Sigues con la versión ${RUNNING_VERSION}.`;
 const RETRY = ' Pulsa «Reintentar» o descarga la app completa.';
 const CHECK = 'No se pudo comprobar. Revisa tu conexión a internet e inténtalo de nuevo.';
 const HTML_PAGE = new TextEncoder().encode('<!doctype html><p>Not found</p>');
@@ -175,7 +176,7 @@ describe('each way a run fails', () => {
       'M2',
       'failed',
       `${CHECK} (falta el paquete)`,
-      (ctx) => (ctx.manifest = { version: '1.2.0' } as never),
+      (ctx) => (ctx.manifest = { version: NEXT_VERSION } as never),
     ],
     ['M2', 'failed', `${CHECK} (versión no válida)`, (ctx) => (ctx.manifest.version = 'v2')],
     [
@@ -262,7 +263,7 @@ describe('each way a run fails', () => {
       'S2',
       'failed',
       'No se pudo reiniciar la app con la versión nueva. Cierra Tavrona del todo y ábrela otra ' +
-        'vez, o descarga la app completa. Sigues con la 1.1.0.',
+        `vez, o descarga la app completa. Sigues con la ${RUNNING_VERSION}.`,
       (ctx) => (ctx.fake.plugin.set = () => never()),
     ],
     [
@@ -346,11 +347,11 @@ describe('each way a run fails', () => {
     const ctx = await setup();
     ctx.fake.bundles.push({ id: 'stale', version: '1.0.0', status: 'success' });
     ctx.fake.plugin.download = () => {
-      ctx.fake.bundles.push({ id: 'half', version: '1.2.0', status: 'error' });
+      ctx.fake.bundles.push({ id: 'half', version: NEXT_VERSION, status: 'error' });
       return never();
     };
     expect(await ctx.run()).toMatchObject({ step: 'D1' });
-    expect(ctx.fake.bundles.map((b) => b.id)).toEqual(['builtin', 'b-1.1.0']);
+    expect(ctx.fake.bundles.map((b) => b.id)).toEqual(['builtin', `b-${RUNNING_VERSION}`]);
   });
 });
 
@@ -360,13 +361,13 @@ describe('what the published version decides', () => {
     ctx.manifest.version = '1.1';
     expect(await ctx.run()).toEqual({
       result: 'al-dia',
-      version: '1.1.0',
+      version: RUNNING_VERSION,
       latest: '1.1',
-      current: '1.1.0',
+      current: RUNNING_VERSION,
     });
     expect(ctx.events.at(-1)).toEqual({
       phase: 'al-dia',
-      text: 'Ya tienes la última versión (1.1.0). Publicada: 1.1.',
+      text: `Ya tienes la última versión (${RUNNING_VERSION}). Publicada: 1.1.`,
     });
   });
 
@@ -387,14 +388,14 @@ describe('what the published version decides', () => {
     if (result === 'necesita-apk') {
       expect(ended).toEqual({
         result,
-        version: '1.2.0',
-        latest: '1.2.0',
-        current: '1.1.0',
+        version: NEXT_VERSION,
+        latest: NEXT_VERSION,
+        current: RUNNING_VERSION,
         native: 11,
         minNative: min,
       });
       expect(ctx.events.at(-1)?.text).toBe(
-        'Hay una versión nueva (1.2.0) que necesita instalar la app de nuevo (tu app del móvil ' +
+        `Hay una versión nueva (${NEXT_VERSION}) que necesita instalar la app de nuevo (tu app del móvil ` +
           'es la número 11; hace falta la 12 o más). Pulsa «Descargar la app nueva», instálala ' +
           'encima y vuelve a pulsar «Buscar actualización».',
       );
@@ -407,10 +408,10 @@ describe('what the published version decides', () => {
     const nativeInfo = vi.fn();
     Object.assign(ctx.options, { isNative: false, importer: undefined, nativeInfo });
     ctx.manifest.minNativeCode = 99;
-    expect(await ctx.run()).toEqual({ result: 'solo-web', version: '1.2.0' });
+    expect(await ctx.run()).toEqual({ result: 'solo-web', version: NEXT_VERSION });
     expect(ctx.events.map((e) => e.phase)).toEqual(['buscando', 'solo-web']);
     expect(ctx.events[1].text).toBe(
-      'Hay una versión nueva (1.2.0). Solo se puede instalar desde la app del móvil.',
+      `Hay una versión nueva (${NEXT_VERSION}). Solo se puede instalar desde la app del móvil.`,
     );
     expect(nativeInfo).not.toHaveBeenCalled();
     expect(ctx.requests).toHaveLength(1);
@@ -459,7 +460,7 @@ describe('the whole-run bound', () => {
     const log = ctx.log();
     expect(log.at(-1)).toMatch(/^30\.0s error \[timeout\]: La actualización no ha terminado/);
 
-    finish({ id: 'late', version: '1.2.0', status: 'pending' });
+    finish({ id: 'late', version: NEXT_VERSION, status: 'pending' });
     ctx.fake.send('download', { percent: 50 });
     await vi.runAllTimersAsync();
     expect(ctx.events).toHaveLength(events);
@@ -564,9 +565,9 @@ describe('runs that meet', () => {
     const second: UpdateEvent[] = [];
     const attached = runUpdate((event) => second.push(event), {});
     expect(second).toEqual([
-      { phase: 'descargando', percent: 100, text: 'Preparando la versión 1.2.0…' },
+      { phase: 'descargando', percent: 100, text: `Preparando la versión ${NEXT_VERSION}…` },
     ]);
-    finish({ id: 'b-new', version: '1.2.0', status: 'pending' });
+    finish({ id: 'b-new', version: NEXT_VERSION, status: 'pending' });
     expect(await driveToEnd(attached)).toBe(await first);
     expect(second.map((e) => e.phase)).toEqual(['descargando', 'aplicando']);
     expect(ctx.log().filter((line) => line.includes('inicio'))).toHaveLength(1);

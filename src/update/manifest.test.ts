@@ -3,8 +3,12 @@ import { SERVER_BASE } from '../platform/server-base';
 import { fetchManifest, WEB_VERSION } from './manifest';
 import { fakeHttp, jsonResponse, never } from '../../tests/support/update-fakes';
 import type { HttpResponse } from '../platform/http';
+import { NEXT_VERSION, RUNNING_VERSION } from '../../tests/support/versions';
 
-const good = { version: '1.2.0', bundle: { url: 'https://x.test/b.zip', sha256: 'a'.repeat(64) } };
+const good = {
+  version: NEXT_VERSION,
+  bundle: { url: 'https://x.test/b.zip', sha256: 'a'.repeat(64) },
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -20,12 +24,16 @@ describe('fetchManifest', () => {
     expect(requests[0].url).toBe(`${SERVER_BASE}/update/manifest.json?t=1700000000000`);
     expect(requests[0].init.cache).toBe('no-store');
     expect(requests[0].init.signal).toBeInstanceOf(AbortSignal);
-    expect(WEB_VERSION).toBe('1.1.0');
+    expect(WEB_VERSION).toBe(RUNNING_VERSION);
   });
 
   it.each([
     ['a 404', () => jsonResponse({}, 404), 'HTTP 404'],
-    ['a manifest without bundle', () => jsonResponse({ version: '1.2.0' }), 'falta el paquete'],
+    [
+      'a manifest without bundle',
+      () => jsonResponse({ version: NEXT_VERSION }),
+      'falta el paquete',
+    ],
     ['JSON null', () => jsonResponse(null), 'manifest vacío'],
   ])('fails on %s', async (_case, answer, message) => {
     await expect(fetchManifest(fakeHttp(answer).http)).rejects.toThrow(message);

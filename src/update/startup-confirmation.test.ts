@@ -7,6 +7,7 @@ import {
 } from './startup-confirmation';
 import { startupConfirmationSettled } from './startup-gate';
 import { fakePlugin, memoryStorage, never } from '../../tests/support/update-fakes';
+import { NEXT_VERSION, RUNNING_VERSION } from '../../tests/support/versions';
 
 const NOW = 1_700_000_000_000;
 const MINUTE = 60_000;
@@ -17,19 +18,19 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const marker = (to: unknown, at: unknown) => JSON.stringify({ to, from: '1.1.0', at });
+const marker = (to: unknown, at: unknown) => JSON.stringify({ to, from: RUNNING_VERSION, at });
 const ROLLBACK =
-  'La actualización a 1.2.0 no funcionó y se ha vuelto a la versión 1.1.0. ' +
+  `La actualización a ${NEXT_VERSION} no funcionó y se ha vuelto a la versión ${RUNNING_VERSION}. ` +
   'No pasa nada, tus datos están intactos.';
 
 function setup(stored: string | undefined, options: StartupOptions = {}) {
   const storage = memoryStorage(stored === undefined ? {} : { [PENDING_KEY]: stored });
   const fake = fakePlugin({
-    current: { id: 'new', version: '1.2.0', status: 'pending' },
+    current: { id: 'new', version: NEXT_VERSION, status: 'pending' },
     bundles: [
       { id: 'builtin', status: 'builtin' },
-      { id: 'old', version: '1.1.0', status: 'success' },
-      { id: 'new', version: '1.2.0', status: 'pending' },
+      { id: 'old', version: RUNNING_VERSION, status: 'success' },
+      { id: 'new', version: NEXT_VERSION, status: 'pending' },
     ],
   });
   const confirm = (more: StartupOptions = {}) =>
@@ -41,29 +42,35 @@ describe('confirmStartup', () => {
   it.each([
     [
       'a marker to the running version, 5 min old',
-      marker('1.2.0', NOW - 5 * MINUTE),
-      '1.2.0',
-      'Actualizado a 1.2.0',
+      marker(NEXT_VERSION, NOW - 5 * MINUTE),
+      NEXT_VERSION,
+      `Actualizado a ${NEXT_VERSION}`,
       null,
     ],
     [
       'the same marker a day old',
-      marker('1.2.0', NOW - 24 * 60 * MINUTE),
-      '1.2.0',
-      'Actualizado a 1.2.0',
+      marker(NEXT_VERSION, NOW - 24 * 60 * MINUTE),
+      NEXT_VERSION,
+      `Actualizado a ${NEXT_VERSION}`,
       null,
     ],
     [
       'a marker to another version, 5 min old',
-      marker('1.2.0', NOW - 5 * MINUTE),
-      '1.1.0',
+      marker(NEXT_VERSION, NOW - 5 * MINUTE),
+      RUNNING_VERSION,
       ROLLBACK,
-      '1.2.0',
+      NEXT_VERSION,
     ],
-    ['that marker 11 min old', marker('1.2.0', NOW - 11 * MINUTE), '1.1.0', '', null],
-    ['that marker exactly 600000 ms old', marker('1.2.0', NOW - 600_000), '1.1.0', '', null],
-    ['that marker without a time', marker('1.2.0', undefined), '1.1.0', '', null],
-    ['a marker that is JSON null', 'null', '1.1.0', '', null],
+    ['that marker 11 min old', marker(NEXT_VERSION, NOW - 11 * MINUTE), RUNNING_VERSION, '', null],
+    [
+      'that marker exactly 600000 ms old',
+      marker(NEXT_VERSION, NOW - 600_000),
+      RUNNING_VERSION,
+      '',
+      null,
+    ],
+    ['that marker without a time', marker(NEXT_VERSION, undefined), RUNNING_VERSION, '', null],
+    ['a marker that is JSON null', 'null', RUNNING_VERSION, '', null],
   ])('%s, running %s: note %j', async (_case, stored, current, note, failed) => {
     const { storage, confirm } = setup(stored);
     expect(await confirm({ currentVersion: current })).toBe(note);
@@ -86,9 +93,9 @@ describe('confirmStartup', () => {
 
   it('asks nothing of a plug-in outside the native shell, and still reads the marker', async () => {
     const importer = vi.fn();
-    const storage = memoryStorage({ [PENDING_KEY]: marker('1.1.0', NOW) });
+    const storage = memoryStorage({ [PENDING_KEY]: marker(RUNNING_VERSION, NOW) });
     expect(await confirmStartup({ isNative: false, importer, storage })).toBe(
-      'Actualizado a 1.1.0',
+      `Actualizado a ${RUNNING_VERSION}`,
     );
     expect(importer).not.toHaveBeenCalled();
   });
@@ -97,16 +104,16 @@ describe('confirmStartup', () => {
     ['loading the plug-in fails', { plugin: null, importer: () => Promise.reject(new Error('x')) }],
     ['the module holds no plug-in', { plugin: null, importer: () => ({}) }],
   ])('still gives the note when %s', async (_case, options) => {
-    const { confirm } = setup(marker('1.1.0', NOW));
-    expect(await confirm(options)).toBe('Actualizado a 1.1.0');
+    const { confirm } = setup(marker(RUNNING_VERSION, NOW));
+    expect(await confirm(options)).toBe(`Actualizado a ${RUNNING_VERSION}`);
   });
 
   it('skips pruning when the ready call does not answer in 8 s, and still gives the note', async () => {
-    const { fake, confirm } = setup(marker('1.1.0', NOW));
+    const { fake, confirm } = setup(marker(RUNNING_VERSION, NOW));
     fake.plugin.notifyAppReady = () => never();
     const confirming = confirm();
     await vi.advanceTimersByTimeAsync(8000);
-    expect(await confirming).toBe('Actualizado a 1.1.0');
+    expect(await confirming).toBe(`Actualizado a ${RUNNING_VERSION}`);
     expect(fake.calls).toEqual([]);
   });
 
@@ -127,13 +134,13 @@ describe('scheduleStartupConfirmation', () => {
   }
 
   it('runs the confirmation 1500 ms later when the root shows something, and passes a note on', async () => {
-    const confirm = vi.fn().mockResolvedValue('Actualizado a 1.2.0');
+    const confirm = vi.fn().mockResolvedValue(`Actualizado a ${NEXT_VERSION}`);
     const onNote = vi.fn();
     scheduleStartupConfirmation({ rootElement: root('<main>hola</main>'), onNote, confirm });
     await vi.advanceTimersByTimeAsync(1499);
     expect(confirm).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(onNote).toHaveBeenCalledWith('Actualizado a 1.2.0');
+    expect(onNote).toHaveBeenCalledWith(`Actualizado a ${NEXT_VERSION}`);
   });
 
   it.each([

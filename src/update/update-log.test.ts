@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readUpdateLog, startUpdateLog, UPDATE_LOG_KEY } from './update-log';
 import { memoryStorage } from '../../tests/support/update-fakes';
+import { RUNNING_VERSION } from '../../tests/support/versions';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -21,7 +22,7 @@ describe('update log', () => {
       [UPDATE_LOG_KEY]: JSON.stringify(Array.from({ length: 30 }, (_, i) => `0.0s old ${i}`)),
     });
     startUpdateLog({ storage });
-    expect(readUpdateLog(storage)).toEqual(['0.0s inicio v1.1.0']);
+    expect(readUpdateLog(storage)).toEqual([`0.0s inicio v${RUNNING_VERSION}`]);
   });
 
   it.each([

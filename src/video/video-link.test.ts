@@ -1,9 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  classifyVideoLink,
-  youtubeVideoIdOf,
-  type VideoLinkInfo,
-} from './video-link';
+import { classifyVideoLink, youtubeVideoIdOf, type VideoLinkInfo } from './video-link';
 
 const ID = 'dQw4w9WgXcQ';
 const EMBED = `https://www.youtube-nocookie.com/embed/${ID}?rel=0`;

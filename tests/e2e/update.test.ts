@@ -16,10 +16,12 @@ import {
   type HttpsTestServer,
 } from '../support/browser/https-server';
 import { createSimulatedShell, type SimulatedShell } from '../support/browser/native-shell';
+import { NEXT_VERSION, RUNNING_VERSION } from '../support/versions';
 
-// Publishing and installing an update end to end: `npm run release` publishes 1.2.0 from a copy
+// Publishing and installing an update end to end: `npm run release` publishes the next version
+// from a copy
 // of the project into a temporary update folder; the app server sends it over HTTPS on loopback
-// with a certificate made here; the app on 1.1.0 finds it, and inside a simulated native shell
+// with a certificate made here; the app on the running version finds it, and inside a simulated native shell
 // downloads, verifies, switches and confirms it.
 
 const PROJECT = resolve('.');
@@ -41,7 +43,7 @@ function npm(args: string[], cwd: string, env: Record<string, string>): string {
   return done.stdout;
 }
 
-/** The project as a publisher would have it before publishing 1.2.0: package.json raised. */
+/** The project as a publisher would have it before publishing a version: package.json raised. */
 async function projectAt(version: string): Promise<string> {
   const copy = join(work, 'project');
   await mkdir(copy);
@@ -66,7 +68,7 @@ beforeAll(async () => {
   await mkdir(updateDir);
   const certificate = makeTestCertificate(work);
 
-  const project = await projectAt('1.2.0');
+  const project = await projectAt(NEXT_VERSION);
   released = join(project, 'dist');
   const app = new Hono();
   // The shell is made once the signing key exists; its bundles are looked up per request.
@@ -98,8 +100,11 @@ beforeAll(async () => {
     build: '5',
     manifestPublicKey: publicKey,
   });
-  // The phone runs 1.1.0 from a bundle it downloaded earlier, beside the one it shipped with.
-  await shell.install({ id: 'b-1.1.0', version: '1.1.0', status: 'success' }, dist);
+  // The phone runs the running version from a bundle it downloaded earlier, beside the one it shipped with.
+  await shell.install(
+    { id: `b-${RUNNING_VERSION}`, version: RUNNING_VERSION, status: 'success' },
+    dist,
+  );
 }, 180_000);
 
 afterAll(async () => {
@@ -118,23 +123,23 @@ describe('updating over the air', () => {
       await readFile(join(work, 'update', 'manifest.json'), 'utf8'),
     ) as Record<string, unknown>;
     expect(manifest).toMatchObject({
-      version: '1.2.0',
-      bundle: { url: `${server.origin}/update/tavrona-1.2.0.zip` },
+      version: NEXT_VERSION,
+      bundle: { url: `${server.origin}/update/tavrona-${NEXT_VERSION}.zip` },
       minNativeCode: 3,
       signature: expect.stringMatching(/^[A-Za-z0-9+/]{86}==$/) as unknown,
     });
   });
 
-  it('inside the native shell, downloads 1.2.0, switches to it and confirms it at the next start', async () => {
+  it(`inside the native shell, downloads ${NEXT_VERSION}, switches to it and confirms it at the next start`, async () => {
     const context = await newContext();
     await shell.attach(context);
     const page = await context.newPage();
-    await page.goto(`${shell.pageOf('b-1.1.0')}#/ajustes`);
-    await page.getByText('Tavrona 1.1.0').waitFor();
+    await page.goto(`${shell.pageOf(`b-${RUNNING_VERSION}`)}#/ajustes`);
+    await page.getByText(`Tavrona ${RUNNING_VERSION}`).waitFor();
 
     const headers = await page.evaluate(async () => {
       const manifest = await fetch('/update/manifest.json', { cache: 'no-store' });
-      const bundle = await fetch('/update/tavrona-1.2.0.zip', { cache: 'no-store' });
+      const bundle = await fetch(`/update/tavrona-${NEXT_VERSION}.zip`, { cache: 'no-store' });
       return [manifest.headers.get('cache-control'), bundle.headers.get('cache-control')];
     });
     expect(headers[0]).toBe('no-cache');
@@ -142,15 +147,15 @@ describe('updating over the air', () => {
 
     await page.getByRole('button', { name: '⟳ Buscar actualización' }).click();
     await page.waitForURL(/\/shell\/bundles\/b-1\.2\.0-\d+\/index\.html/, { timeout: 30_000 });
-    await page.getByText('Actualizado a 1.2.0').first().waitFor({ timeout: 15_000 });
+    await page.getByText(`Actualizado a ${NEXT_VERSION}`).first().waitFor({ timeout: 15_000 });
 
     const newId = shell.currentId();
     expect(newId).toMatch(/^b-1\.2\.0-/);
     expect(shell.confirmed).toContain(newId);
-    expect(shell.deleted).toEqual(['b-1.1.0']);
+    expect(shell.deleted).toEqual([`b-${RUNNING_VERSION}`]);
     expect(shell.bundles()).toEqual([
       { id: 'builtin', version: '1.0.0', status: 'builtin' },
-      { id: newId, version: '1.2.0', status: 'success' },
+      { id: newId, version: NEXT_VERSION, status: 'success' },
     ]);
 
     const stored = await page.evaluate(() => ({
@@ -161,14 +166,14 @@ describe('updating over the air', () => {
     const log = stored.log.map((line) => line.replace(/^\d+\.\ds /, ''));
     expect(log).toEqual(
       expect.arrayContaining([
-        'inicio v1.1.0',
-        `manifest 1.2.0 min=3 (web de este móvil: 1.1.0)`,
+        `inicio v${RUNNING_VERSION}`,
+        `manifest ${NEXT_VERSION} min=3 (web de este móvil: ${RUNNING_VERSION})`,
         'nativo build=5',
         'plugin cargado',
-        'descargando: Preparando la versión 1.2.0…',
-        'descargando: Descargando la versión 1.2.0… 60 %',
-        `plugin bundle id=${newId} status=pending version=1.2.0`,
-        'aplicando: Instalando la versión 1.2.0…',
+        `descargando: Preparando la versión ${NEXT_VERSION}…`,
+        `descargando: Descargando la versión ${NEXT_VERSION}… 60 %`,
+        `plugin bundle id=${newId} status=pending version=${NEXT_VERSION}`,
+        `aplicando: Instalando la versión ${NEXT_VERSION}…`,
       ]),
     );
     expect(log.some((line) => /^fetch del zip OK \(\d+ bytes, firma correcta\)$/.test(line))).toBe(
@@ -176,7 +181,7 @@ describe('updating over the air', () => {
     );
 
     await page.goto(`${shell.pageOf(newId)}#/ajustes`);
-    await page.getByText('Tavrona 1.2.0').waitFor();
+    await page.getByText(`Tavrona ${NEXT_VERSION}`).waitFor();
   });
 
   it('inside a shell that holds another signing key, refuses the manifest', async () => {
@@ -202,25 +207,31 @@ describe('updating over the air', () => {
     expect(other.bundles().map((b) => b.id)).toEqual(['builtin']);
   });
 
-  it('on the web, finds 1.2.0 but leaves installing it to the app of the phone', async () => {
+  it(`on the web, finds ${NEXT_VERSION} but leaves installing it to the app of the phone`, async () => {
     const page = await (await newContext()).newPage();
     await page.goto(`${server.origin}/app/#/ajustes`);
     await page.getByRole('button', { name: '⟳ Buscar actualización' }).click();
     await page
       .getByRole('status')
-      .getByText('Hay una versión nueva (1.2.0). Solo se puede instalar desde la app del móvil.')
+      .getByText(
+        `Hay una versión nueva (${NEXT_VERSION}). Solo se puede instalar desde la app del móvil.`,
+      )
       .waitFor();
-    expect(await page.getByText('Tu versión: 1.1.0 · última publicada: 1.2.0').count()).toBe(1);
+    expect(
+      await page
+        .getByText(`Tu versión: ${RUNNING_VERSION} · última publicada: ${NEXT_VERSION}`)
+        .count(),
+    ).toBe(1);
   });
 
   it('on the web, running the published version, says it is up to date', async () => {
     const page = await (await newContext()).newPage();
     await page.goto(`${server.origin}/released/#/ajustes`);
-    await page.getByText('Tavrona 1.2.0').waitFor();
+    await page.getByText(`Tavrona ${NEXT_VERSION}`).waitFor();
     await page.getByRole('button', { name: '⟳ Buscar actualización' }).click();
     await page
       .getByRole('status')
-      .getByText('Ya tienes la última versión (1.2.0). Publicada: 1.2.0.')
+      .getByText(`Ya tienes la última versión (${NEXT_VERSION}). Publicada: ${NEXT_VERSION}.`)
       .waitFor();
   });
 });

@@ -1,4 +1,10 @@
-import type { ClassItem, ClassPlan, Exercise, LibraryDocument, VideoRef } from '../../src/data/records';
+import type {
+  ClassItem,
+  ClassPlan,
+  Exercise,
+  LibraryDocument,
+  VideoRef,
+} from '../../src/data/records';
 
 // Library records for tests: every field filled with a plain default, each overridable. Only
 // tests import this module.

@@ -8,6 +8,7 @@ import { sha256Hex, type StoredBundle } from '../../src/update/bundle-transfer';
 import type { UpdateManifest } from '../../src/update/manifest-contract';
 import type { HttpClient, HttpRequestInit, HttpResponse } from '../../src/platform/http';
 import type { KeyValueStorage } from '../../src/platform/storage';
+import { NEXT_VERSION, RUNNING_VERSION } from './versions';
 
 export interface FakePlugin {
   plugin: LiveUpdatePlugin;
@@ -26,7 +27,7 @@ export function fakePlugin(
   const handlers = new Map<string, (event: unknown) => void>();
   const fake: FakePlugin = {
     calls: [],
-    current: init.current ?? { id: 'builtin', version: '1.1.0', status: 'builtin' },
+    current: init.current ?? { id: 'builtin', version: RUNNING_VERSION, status: 'builtin' },
     bundles: init.bundles ?? [],
     send: (name, event) => handlers.get(name)?.(event),
     plugin: {} as LiveUpdatePlugin,
@@ -159,15 +160,15 @@ export function memoryStorage(
   };
 }
 
-export const BUNDLE_URL = 'https://tavrona.test/update/tavrona-1.2.0.zip';
+export const BUNDLE_URL = `https://tavrona.test/update/tavrona-${NEXT_VERSION}.zip`;
 
-/** A manifest of version 1.2.0 for these bundle bytes. */
+/** A manifest of the next version for these bundle bytes. */
 export async function manifestFor(
   bytes: Uint8Array,
   extra: Partial<UpdateManifest> = {},
 ): Promise<UpdateManifest> {
   return {
-    version: '1.2.0',
+    version: NEXT_VERSION,
     bundle: { url: BUNDLE_URL, sha256: await sha256Hex(bytes), bytes: bytes.byteLength },
     ...extra,
   };

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { SERVER_BASE } from '../../platform/server-base';
 import { SettingsScreen } from './SettingsScreen';
 import type { UpdateEvent, UpdateListener, UpdateResult } from '../../update/update-events';
+import { NEXT_VERSION, RUNNING_VERSION } from '../../../tests/support/versions';
 
 /** A settings screen whose runs the test drives event by event. */
 function setup(updateNote = '', log: string[] = []) {
@@ -42,17 +43,17 @@ const NEEDS_APP: UpdateResult = {
   result: 'necesita-apk',
   version: '1.3.0',
   latest: '1.3.0',
-  current: '1.1.0',
+  current: RUNNING_VERSION,
   native: 11,
   minNative: 12,
 };
 
 describe('SettingsScreen', () => {
   it('opens with the start-up note as its message, in normal style, and no details', () => {
-    const ui = setup('Actualizado a 1.2.0');
+    const ui = setup(`Actualizado a ${NEXT_VERSION}`);
     expect(screen.getByRole('heading', { name: 'Ajustes' })).toBeTruthy();
-    expect(screen.getByText('Tavrona 1.1.0')).toBeTruthy();
-    expect(ui.status().textContent).toBe('Actualizado a 1.2.0');
+    expect(screen.getByText(`Tavrona ${RUNNING_VERSION}`)).toBeTruthy();
+    expect(ui.status().textContent).toBe(`Actualizado a ${NEXT_VERSION}`);
     expect(ui.status().classList.contains('error')).toBe(false);
     expect(ui.updateButton().textContent).toBe('⟳ Buscar actualización');
     expect(screen.queryByRole('button', { name: /Detalles/ })).toBeNull();
@@ -67,19 +68,23 @@ describe('SettingsScreen', () => {
     expect((ui.updateButton() as HTMLButtonElement).disabled).toBe(true);
     expect(screen.queryByRole('progressbar')).toBeNull();
 
-    ui.send({ phase: 'descargando', percent: 40, text: 'Descargando la versión 1.2.0… 40 %' });
+    ui.send({
+      phase: 'descargando',
+      percent: 40,
+      text: `Descargando la versión ${NEXT_VERSION}… 40 %`,
+    });
     const bar = screen.getByRole('progressbar', { name: 'Progreso de la descarga' });
     expect([
       bar.getAttribute('aria-valuenow'),
       bar.getAttribute('aria-valuemin'),
       bar.getAttribute('aria-valuemax'),
     ]).toEqual(['40', '0', '100']);
-    expect(ui.status().textContent).toBe('Descargando la versión 1.2.0… 40 %');
+    expect(ui.status().textContent).toBe(`Descargando la versión ${NEXT_VERSION}… 40 %`);
 
-    ui.send({ phase: 'descargando', percent: 100, text: 'Preparando la versión 1.2.0…' });
+    ui.send({ phase: 'descargando', percent: 100, text: `Preparando la versión ${NEXT_VERSION}…` });
     expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('100');
 
-    ui.send({ phase: 'aplicando', text: 'Instalando la versión 1.2.0…' });
+    ui.send({ phase: 'aplicando', text: `Instalando la versión ${NEXT_VERSION}…` });
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect((ui.updateButton() as HTMLButtonElement).disabled).toBe(true);
   });
@@ -88,14 +93,19 @@ describe('SettingsScreen', () => {
     [
       'al-dia',
       { phase: 'al-dia', text: 'Ya tienes…' },
-      { result: 'al-dia', version: '1.1.0', latest: '1.1.0', current: '1.1.0' },
+      {
+        result: 'al-dia',
+        version: RUNNING_VERSION,
+        latest: RUNNING_VERSION,
+        current: RUNNING_VERSION,
+      },
       '⟳ Buscar actualización',
       null,
     ],
     [
       'solo-web',
       { phase: 'solo-web', text: 'Hay una…' },
-      { result: 'solo-web', version: '1.2.0' },
+      { result: 'solo-web', version: NEXT_VERSION },
       '⟳ Buscar actualización',
       null,
     ],
@@ -135,15 +145,20 @@ describe('SettingsScreen', () => {
     const ui = setup();
     ui.press();
     ui.send({ phase: 'al-dia', text: 'Ya tienes…' });
-    await ui.end({ result: 'al-dia', version: '1.1.0', latest: '1.1', current: '1.1.0' });
-    expect(screen.getByText('Tu versión: 1.1.0 · última publicada: 1.1')).toBeTruthy();
+    await ui.end({
+      result: 'al-dia',
+      version: RUNNING_VERSION,
+      latest: '1.1',
+      current: RUNNING_VERSION,
+    });
+    expect(screen.getByText(`Tu versión: ${RUNNING_VERSION} · última publicada: 1.1`)).toBeTruthy();
 
     ui.press();
     ui.send({ phase: 'necesita-apk', text: 'Hay una…' });
     await ui.end(NEEDS_APP);
     expect(
       screen.getByText(
-        'Tu versión: 1.1.0 · última publicada: 1.3.0 · app del móvil nº 11 (mínimo 12)',
+        `Tu versión: ${RUNNING_VERSION} · última publicada: 1.3.0 · app del móvil nº 11 (mínimo 12)`,
       ),
     ).toBeTruthy();
   });
@@ -162,13 +177,13 @@ describe('SettingsScreen', () => {
   });
 
   it('shows a failure in the error style, "—" as latest, and offers the full app page', async () => {
-    const ui = setup('Actualizado a 1.2.0');
+    const ui = setup(`Actualizado a ${NEXT_VERSION}`);
     ui.press();
     ui.send({ phase: 'error', text: 'Fallo [código M1]', code: 'failed', step: 'M1' });
     await ui.end(ERROR);
     expect(ui.status().textContent).toBe('Fallo [código M1]');
     expect(ui.status().classList.contains('error')).toBe(true);
-    expect(screen.getByText('Tu versión: 1.1.0 · última publicada: —')).toBeTruthy();
+    expect(screen.getByText(`Tu versión: ${RUNNING_VERSION} · última publicada: —`)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '⬇ Descargar la app completa' }));
     expect(ui.openPage).toHaveBeenCalledWith(`${SERVER_BASE}/`);
   });
@@ -181,16 +196,21 @@ describe('SettingsScreen', () => {
       screen.getByRole('button', { name: 'ⓘ Detalles (para avisar a quien te ayuda)' }),
     );
     const details = () => document.querySelector('pre')?.textContent;
-    expect(details()).toBe('Tavrona 1.1.0\n');
+    expect(details()).toBe(`Tavrona ${RUNNING_VERSION}\n`);
 
-    ui.log.push('0.0s inicio v1.1.0', '0.1s buscando: Buscando actualización…');
+    ui.log.push(`0.0s inicio v${RUNNING_VERSION}`, '0.1s buscando: Buscando actualización…');
     ui.send({ phase: 'al-dia', text: 'Ya tienes…' });
     expect(details()).toBe(
-      'Tavrona 1.1.0\n0.0s inicio v1.1.0\n0.1s buscando: Buscando actualización…',
+      `Tavrona ${RUNNING_VERSION}\n0.0s inicio v${RUNNING_VERSION}\n0.1s buscando: Buscando actualización…`,
     );
     expect(screen.getByRole('button', { name: 'ⓘ Ocultar detalles' })).toBeTruthy();
 
-    await ui.end({ result: 'al-dia', version: '1.1.0', latest: '1.1.0', current: '1.1.0' });
+    await ui.end({
+      result: 'al-dia',
+      version: RUNNING_VERSION,
+      latest: RUNNING_VERSION,
+      current: RUNNING_VERSION,
+    });
     ui.press();
     expect(details()).toBeUndefined();
   });

@@ -6,7 +6,12 @@ import { createLibraryStore, type LibraryStore } from '../../data/library-store'
 import { fixtureExercise, fixtureVideo } from '../../../tests/support/records';
 import { pickVideo, type Exercise, type VideoRef } from '../../data/records';
 import { ExerciseDetailDialog } from './ExerciseDetailDialog';
-import { searchEmbedUrl, searchVideos, type SearchPage, type SearchVideo } from '../../video/search-client';
+import {
+  searchEmbedUrl,
+  searchVideos,
+  type SearchPage,
+  type SearchVideo,
+} from '../../video/search-client';
 
 vi.mock('../../video/search-client', async (original) => ({
   ...(await original<object>()),

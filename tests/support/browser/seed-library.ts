@@ -1,11 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  fixtureClass,
-  fixtureExercise,
-  fixtureId,
-  fixtureItem,
-  fixtureLibrary,
-} from '../records';
+import { fixtureClass, fixtureExercise, fixtureId, fixtureItem, fixtureLibrary } from '../records';
 import type { ClassPlan, Exercise, LibraryDocument } from '../../../src/data/records';
 
 const KEY = 'tavrona.v1';
