@@ -1,7 +1,7 @@
 import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
-import { writeBuiltinFileList } from './scripts/release';
+import { writeBuiltinFileList } from './scripts/builtin-file-list';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { manifestSigningText, validateManifest } from '../src/update/manifest-contract';
+import { builtinFileList } from './builtin-file-list';
 import {
-  builtinFileList,
   loadReleaseSettings,
   makeKeyPair,
   publishRelease,

@@ -7,7 +7,6 @@
  */
 import { spawnSync } from 'node:child_process';
 import {
-  createHash,
   createPrivateKey,
   createPublicKey,
   generateKeyPairSync,
@@ -15,19 +14,18 @@ import {
   verify,
   type KeyObject,
 } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { zipSync, type Zippable } from 'fflate';
 import {
-  BUILTIN_HASHES_FILE,
   compareVersions,
   isManifestVersion,
   manifestSigningText,
   validateManifest,
-  type BuiltinFileList,
   type UpdateManifest,
 } from '../src/update/manifest-contract';
+import { listFiles, sha256, writeBuiltinFileList } from './builtin-file-list';
 
 export interface ReleaseSettings {
   /** The project: package.json and the build configuration. */
@@ -65,42 +63,6 @@ export function loadReleaseSettings(
     minNativeCode: min === '' ? undefined : Number(min),
     keyFile: resolve(cwd, env.RELEASE_KEY_FILE || DEFAULT_KEY_FILE),
   };
-}
-
-function sha256(bytes: Uint8Array): string {
-  return createHash('sha256').update(bytes).digest('hex');
-}
-
-/** Every file under `dir` as a path from it with "/" between folders, in ascending order. */
-function listFiles(dir: string): string[] {
-  const found: string[] = [];
-  const walk = (folder: string) => {
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      const path = join(folder, entry.name);
-      if (entry.isDirectory()) walk(path);
-      else if (entry.isFile()) found.push(relative(dir, path).split(sep).join('/'));
-    }
-  };
-  walk(dir);
-  return found.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
-/** The built-in file list of a built bundle: every file but the list itself. */
-export function builtinFileList(bundleDir: string): BuiltinFileList {
-  const files: BuiltinFileList['files'] = {};
-  for (const path of listFiles(bundleDir)) {
-    if (path === BUILTIN_HASHES_FILE) continue;
-    const bytes = readFileSync(join(bundleDir, path));
-    files[path] = { sha256: sha256(bytes), size: bytes.byteLength };
-  }
-  return { files };
-}
-
-/** Writes the built-in file list at the bundle's root, from the files as they are now. */
-export function writeBuiltinFileList(bundleDir: string): BuiltinFileList {
-  const list = builtinFileList(bundleDir);
-  writeFileSync(join(bundleDir, BUILTIN_HASHES_FILE), `${JSON.stringify(list, null, 2)}\n`);
-  return list;
 }
 
 /** A zip of every file of the bundle at its root; fixed dates, so equal bundles give equal zips. */

@@ -12,7 +12,7 @@ describe('parseRoute', () => {
     ['#//clase//ab', ['clase', 'ab']],
     ['#/clase/ab/en-clase', ['clase', 'ab', 'en-clase']],
     ['/ejercicios', ['ejercicios']],
-  ])('%j → %j', (fragment, segments) => {
+  ])('%j', (fragment, segments) => {
     expect(parseRoute(fragment)).toEqual(segments);
   });
 });
@@ -35,7 +35,7 @@ describe('screenFor', () => {
     ['#/ejercicios/ex-1/x', { kind: 'exercises' }],
     ['#/ajustes', { kind: 'settings' }],
     ['#/ajustes/log', { kind: 'settings' }],
-  ])('%j shows %j', (fragment, screen) => {
+  ])('%j', (fragment, screen) => {
     expect(screenFor(parseRoute(fragment))).toEqual(screen);
   });
 });

@@ -1,11 +1,7 @@
-import { getPlugin, isPluginAvailable } from './bridge';
+import { getPlugin } from './bridge';
 
 /** Name of the shell's in-app browser plug-in on the bridge. */
 export const BROWSER_PLUGIN = 'Browser';
-
-export function isInAppBrowserAvailable(): boolean {
-  return isPluginAvailable(BROWSER_PLUGIN);
-}
 
 /**
  * Shows the address in the shell's in-app browser. Completes once the shell has opened it; fails

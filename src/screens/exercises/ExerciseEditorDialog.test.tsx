@@ -193,15 +193,18 @@ describe('ExerciseEditorDialog', () => {
       ]);
     });
 
+    // Rows hold only text: a row with a File in it once printed its whole object graph.
     it.each([
-      [new File(['x'], 'foto.png', { type: 'image/png' }), 'Elige un archivo de vídeo.'],
+      ['a photo', 'Elige un archivo de vídeo.', null],
       [
-        clip(),
+        'a clip too heavy',
         'El clip pesa demasiado (máx. 600 MB).',
-        new Error('El clip pesa demasiado (máx. 600 MB).'),
+        'El clip pesa demasiado (máx. 600 MB).',
       ],
-      [clip(), 'No se pudo guardar el clip.', new Error('')],
-    ])('a refused clip pick (%#) says %s', async (file, message, failure?: Error) => {
+      ['a clip the store refuses', 'No se pudo guardar el clip.', ''],
+    ])('a refused clip pick (%s) says %s', async (kind, message, refusal) => {
+      const file = kind === 'a photo' ? new File(['x'], 'foto.png', { type: 'image/png' }) : clip();
+      const failure = refusal === null ? undefined : new Error(refusal);
       if (failure) vi.mocked(importClip).mockRejectedValueOnce(failure);
       const t = setup();
       t.press('＋ Añadir vídeo');

@@ -1,11 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { fixtureClass, fixtureExercise, fixtureId, fixtureItem, fixtureLibrary } from '../records';
+import { fixtureClass, fixtureExercise, fixtureItem, fixtureLibrary } from '../records';
 import type { ClassPlan, Exercise, LibraryDocument } from '../../../src/data/records';
 
 const KEY = 'tavrona.v1';
-
-/** An id in the app's scheme, unique within the test run. */
-export const testId = fixtureId;
 
 export function exercise(fields: Partial<Exercise> & { name: string }): Exercise {
   return fixtureExercise({ block: 'Respiración', ...fields });
