@@ -3,7 +3,14 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 /** The folders of src/, from the top of the house down; siblings on one level share a row. */
-const LAYERS = [['app'], ['screens'], ['video', 'update'], ['ui'], ['data'], ['native', 'platform']];
+const LAYERS = [
+  ['app'],
+  ['screens'],
+  ['video', 'update'],
+  ['ui'],
+  ['data'],
+  ['native', 'platform'],
+];
 
 /** Sub-folders of screens/: each screen's folder may use shared/, not the other screens. */
 const SCREENS = ['classes', 'exercises', 'settings'];
@@ -19,7 +26,10 @@ function refusedPatterns(folder, level) {
   const refused =
     folder === 'platform'
       ? LAYERS.flat().filter((f) => f !== 'platform')
-      : [...above, ...row.filter((f) => f !== folder && !(folder === 'native' && f === 'platform'))];
+      : [
+          ...above,
+          ...row.filter((f) => f !== folder && !(folder === 'native' && f === 'platform')),
+        ];
   const patterns = [
     {
       regex: `^(\\.\\./)+(${refused.join('|')})(/|$)`,

@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeYouTube, type FakeVideo, type FakeYouTube } from '../../tests/support/server/fake-youtube';
+import {
+  startFakeYouTube,
+  type FakeVideo,
+  type FakeYouTube,
+} from '../../tests/support/server/fake-youtube';
 import { UpstreamError } from './provider';
 import { createDataApiProvider, decodeEntities, formatIsoDuration } from './youtube-data-api';
 

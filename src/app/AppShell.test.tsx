@@ -1,6 +1,6 @@
 import { act, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLibraryStore, type KeyValueStorage } from '../data/library-store';
+import { memoryStore } from '../../tests/support/memory-store';
 import { AppRoot } from './AppRoot';
 
 // The screens are stand-ins here: these tests are about the frame around them.
@@ -25,16 +25,7 @@ const ERROR_TEXT = '⚠ No se ha podido guardar: el almacenamiento del navegador
 
 function setup(hash = '', updateNote = '') {
   window.location.hash = hash;
-  const values = new Map<string, string>();
-  const storage = {
-    refuse: false as boolean,
-    getItem: (key: string) => values.get(key) ?? null,
-    setItem(key: string, value: string) {
-      if (storage.refuse) throw new DOMException('full', 'QuotaExceededError');
-      values.set(key, value);
-    },
-  } satisfies KeyValueStorage & { refuse: boolean };
-  const store = createLibraryStore({ storage, scheduleWrite: (write) => write(), events: null });
+  const { store, storage } = memoryStore();
   const view = render(<AppRoot store={store} updateNote={updateNote} />);
   return { store, storage, view };
 }

@@ -1,5 +1,6 @@
 import { freeze, produce } from 'immer';
-import type { KeyValueStorage as PlatformStorage } from '../platform/storage';
+import { afterNextPaint } from '../platform/clock';
+import { browserStorage, type KeyValueStorage as PlatformStorage } from '../platform/storage';
 import { isPlainObject } from '../platform/values';
 import type { Exercise, LibraryDocument } from './records';
 import { buildStarterLibrary } from './starter-library';
@@ -8,7 +9,7 @@ export const LIBRARY_KEY = 'tavrona.v1';
 /** Where a stored value that could not be read is kept before the library replaces it. */
 export const UNREADABLE_KEY = 'tavrona.v1.unreadable';
 
-/** The part of key-value storage the store needs; `localStorage` in the app. */
+/** The part of key-value storage the store needs; the page's `localStorage` in the app. */
 export type KeyValueStorage = Pick<PlatformStorage, 'getItem' | 'setItem'>;
 
 /** A change of the document: edits the draft in place, or returns a whole replacement. */
@@ -108,17 +109,6 @@ export interface LibraryStoreOptions {
   events?: Pick<Window, 'addEventListener'> | null;
 }
 
-/** Right after the next paint: a frame callback runs before painting, a task queued there after. */
-export function afterNextPaint(callback: () => void): void {
-  // A hidden page paints no frames, so a frame callback would wait until it is shown again.
-  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
-  if (!hidden && typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(callback, 0));
-  } else {
-    setTimeout(callback, 0);
-  }
-}
-
 function indexExercises(exercises: readonly Exercise[]): Map<string, Exercise> {
   const map = new Map<string, Exercise>();
   for (const ex of exercises) map.set(ex.id, ex);
@@ -126,7 +116,7 @@ function indexExercises(exercises: readonly Exercise[]): Map<string, Exercise> {
 }
 
 export function createLibraryStore(options: LibraryStoreOptions = {}): LibraryStore {
-  const storage = options.storage ?? localStorage;
+  const storage = options.storage ?? browserStorage;
   const scheduleWrite = options.scheduleWrite ?? afterNextPaint;
   const events = options.events === undefined ? window : options.events;
 

@@ -1,3 +1,4 @@
+import { systemClock } from '../platform/clock';
 import { openDB, type DBSchema, type IDBPObjectStore } from 'idb';
 import { canShrinkOffPage, shrinkToJpeg } from './picture-shrink';
 import { makeId } from './records';
@@ -154,11 +155,11 @@ function shrinkInWorker(file: File): Promise<Blob | null | 'try-here'> {
       return;
     }
     const finish = (answer: Blob | null | 'try-here') => {
-      clearTimeout(bound);
+      systemClock.clearTimeout(bound);
       worker.terminate();
       resolve(answer);
     };
-    const bound = setTimeout(() => finish(null), WORKER_BOUND_MS);
+    const bound = systemClock.setTimeout(() => finish(null), WORKER_BOUND_MS);
     worker.onmessage = (event: MessageEvent<unknown>) => {
       const data = event.data as { jpeg?: unknown } | null;
       finish(data?.jpeg instanceof Blob ? data.jpeg : 'try-here');

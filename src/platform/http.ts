@@ -7,11 +7,13 @@ export interface HttpResponse {
   /** The body as a stream of chunks, when the client offers one. */
   body?: ReadableStream<Uint8Array> | null;
   json(): Promise<unknown>;
+  text(): Promise<string>;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
 export interface HttpRequestInit {
-  cache: 'no-store';
+  /** Set where a stale copy would be wrong (the update manifest and bundle). */
+  cache?: 'no-store';
   signal: AbortSignal;
 }
 

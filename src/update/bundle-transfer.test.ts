@@ -11,14 +11,8 @@ import {
   sha256Hex,
 } from './bundle-transfer';
 import { StepError, type UpdateEvent } from './update-events';
-import {
-  BUNDLE_URL,
-  bytesResponse,
-  fakeHttp,
-  fakePlugin,
-  manifestFor,
-  never,
-} from '../../tests/support/update-fakes';
+import { BUNDLE_URL, fakePlugin, manifestFor, never } from '../../tests/support/update-fakes';
+import { bytesResponse, fakeHttp } from '../../tests/support/http-fakes';
 import { NEXT_VERSION, RUNNING_VERSION } from '../../tests/support/versions';
 
 beforeEach(() => vi.useFakeTimers());

@@ -9,17 +9,15 @@ import { holdUntilConfirmed } from './startup-gate';
 import type { UpdateEvent } from './update-events';
 import { readUpdateLog } from './update-log';
 import {
-  bytesResponse,
   driveToEnd,
   driveUntil,
-  fakeHttp,
   fakePlugin,
-  jsonResponse,
   manifestFor,
-  memoryStorage,
   never,
   trackRealCrypto,
 } from '../../tests/support/update-fakes';
+import { bytesResponse, fakeHttp, jsonResponse } from '../../tests/support/http-fakes';
+import { memoryStorage } from '../../tests/support/memory-storage';
 import { NEXT_VERSION, RUNNING_VERSION } from '../../tests/support/versions';
 
 beforeEach(() => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVER_BASE } from '../platform/server-base';
 import { fetchManifest, WEB_VERSION } from './manifest';
-import { fakeHttp, jsonResponse, never } from '../../tests/support/update-fakes';
+import { never } from '../../tests/support/update-fakes';
+import { fakeHttp, jsonResponse } from '../../tests/support/http-fakes';
 import type { HttpResponse } from '../platform/http';
 import { NEXT_VERSION, RUNNING_VERSION } from '../../tests/support/versions';
 

@@ -6,7 +6,8 @@ import {
   type StartupOptions,
 } from './startup-confirmation';
 import { startupConfirmationSettled } from './startup-gate';
-import { fakePlugin, memoryStorage, never } from '../../tests/support/update-fakes';
+import { fakePlugin, never } from '../../tests/support/update-fakes';
+import { memoryStorage } from '../../tests/support/memory-storage';
 import { NEXT_VERSION, RUNNING_VERSION } from '../../tests/support/versions';
 
 const NOW = 1_700_000_000_000;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readUpdateLog, startUpdateLog, UPDATE_LOG_KEY } from './update-log';
-import { memoryStorage } from '../../tests/support/update-fakes';
+import { memoryStorage } from '../../tests/support/memory-storage';
 import { RUNNING_VERSION } from '../../tests/support/versions';
 
 beforeEach(() => vi.useFakeTimers());

@@ -1,7 +1,7 @@
+import { messageOf } from '../platform/values';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { MoreVideosControl } from './MoreVideosControl';
 import {
-  failureMessage,
   firstPageArrived,
   firstPageFailed,
   initialRelatedVideos,
@@ -51,7 +51,7 @@ export function RelatedVideosPanel({ query, cardProps, play }: RelatedVideosPane
     const { ticket } = started;
     searchVideos(query).then(
       (page) => apply((s) => firstPageArrived(s, ticket, page)),
-      (failure: unknown) => apply((s) => firstPageFailed(s, ticket, failureMessage(failure))),
+      (failure: unknown) => apply((s) => firstPageFailed(s, ticket, messageOf(failure))),
     );
     // `apply` only reads refs, so the search starts again for a new query only.
   }, [query]);
@@ -63,7 +63,7 @@ export function RelatedVideosPanel({ query, cardProps, play }: RelatedVideosPane
     if (!ticket) return;
     searchVideos(ticket.query, ticket.next).then(
       (page) => apply((s) => morePageArrived(s, ticket, page)),
-      (failure: unknown) => apply((s) => morePageFailed(s, ticket, failureMessage(failure))),
+      (failure: unknown) => apply((s) => morePageFailed(s, ticket, messageOf(failure))),
     );
   };
 

@@ -196,8 +196,3 @@ export function viewRelatedVideos(state: RelatedVideosState): RelatedVideosView 
         : null,
   };
 }
-
-/** The message of a failed search call, as the search client words it. */
-export function failureMessage(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure ?? '');
-}

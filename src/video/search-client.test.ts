@@ -8,10 +8,10 @@ import {
   fetchJsonWithTimeout,
   searchEmbedUrl,
   searchVideos,
-  type SearchHttpClient,
-  type SearchHttpResponse,
   type SearchTimers,
 } from './search-client';
+import type { HttpClient, HttpResponse } from '../platform/http';
+import { textResponse } from '../../tests/support/http-fakes';
 
 /** Timers that fire only when the test says so. */
 function manualTimers() {
@@ -33,15 +33,13 @@ function manualTimers() {
   return { timers, pending, fireAll };
 }
 
-function reply(status: number, body: string): SearchHttpResponse {
-  return { status, text: () => Promise.resolve(body) };
-}
+const reply = (status: number, body: string) => textResponse(body, status);
 
 /** A client that answers every request with `answer` and records the addresses asked for. */
-function setup(answer: (url: string, signal: AbortSignal) => Promise<SearchHttpResponse>) {
+function setup(answer: (url: string, signal: AbortSignal) => Promise<HttpResponse>) {
   const asked: string[] = [];
   const clock = manualTimers();
-  const http: SearchHttpClient = (url, { signal }) => {
+  const http: HttpClient = (url, { signal }) => {
     asked.push(url);
     return answer(url, signal);
   };
@@ -145,9 +143,9 @@ describe('searchVideos', () => {
 
 describe('fetchJsonWithTimeout', () => {
   /** A response whose status arrived but whose body never ends unless the request is cancelled. */
-  function stalledBody(status: number, signal: AbortSignal): SearchHttpResponse {
+  function stalledBody(status: number, signal: AbortSignal): HttpResponse {
     return {
-      status,
+      ...reply(status, ''),
       text: () =>
         new Promise((_resolve, reject) =>
           signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
@@ -176,7 +174,7 @@ describe('fetchJsonWithTimeout', () => {
 
   it('ends at the bound even when the body ignores the cancel signal', async () => {
     const { clock, options } = setup(() =>
-      Promise.resolve({ status: 200, text: () => new Promise<string>(() => {}) }),
+      Promise.resolve({ ...reply(200, ''), text: () => new Promise<string>(() => {}) }),
     );
     const call = fetchJsonWithTimeout('https://srv.test/x', 1000, options);
     await Promise.resolve();
@@ -207,7 +205,7 @@ describe('fetchJsonWithTimeout', () => {
 
   it('sends a plain GET with only the cancel signal', async () => {
     const inits: unknown[] = [];
-    const http: SearchHttpClient = (_url, init) => {
+    const http: HttpClient = (_url, init) => {
       inits.push(init);
       return Promise.resolve(reply(200, '[1]'));
     };

@@ -1,5 +1,5 @@
 import { systemClock, type Clock } from '../platform/clock';
-import { untilAborted } from '../platform/http';
+import { platformFetch, untilAborted, type HttpClient, type HttpResponse } from '../platform/http';
 import { isPlainObject } from '../platform/values';
 import { SERVER_BASE } from '../platform/server-base';
 import type { Exercise } from '../data/records';
@@ -28,28 +28,15 @@ export interface SearchPage {
   next: string | null;
 }
 
-export interface SearchHttpResponse {
-  status: number;
-  text(): Promise<string>;
-}
-
-/** A GET with a cancel signal; the platform's `fetch` by default. */
-export type SearchHttpClient = (
-  url: string,
-  init: { signal: AbortSignal },
-) => Promise<SearchHttpResponse>;
-
 export type SearchTimers = Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 
 export interface SearchOptions {
-  http?: SearchHttpClient;
+  /** A GET with a cancel signal; the platform's `fetch` by default. */
+  http?: HttpClient;
   timers?: SearchTimers;
   /** The server to ask; `SERVER_BASE` by default. */
   serverBase?: string;
 }
-
-// Looked up at call time, so a test can stub the global.
-const platformHttp: SearchHttpClient = (url, init) => fetch(url, init);
 
 export const SEARCH_TIMEOUT_MS = 20000;
 
@@ -68,13 +55,13 @@ export const SEARCH_BAD_ANSWER_MESSAGE =
 export async function fetchJsonWithTimeout(
   address: string,
   timeoutMs: number = SEARCH_TIMEOUT_MS,
-  { http = platformHttp, timers = systemClock }: SearchOptions = {},
+  { http = platformFetch, timers = systemClock }: SearchOptions = {},
 ): Promise<unknown> {
   const controller = new AbortController();
   const { signal } = controller;
   const timer = timers.setTimeout(() => controller.abort(), timeoutMs);
   try {
-    let response: SearchHttpResponse;
+    let response: HttpResponse;
     try {
       response = await untilAborted(http(address, { signal }), signal);
     } catch {
@@ -91,7 +78,7 @@ export async function fetchJsonWithTimeout(
   }
 }
 
-async function readJsonOrNull(response: SearchHttpResponse, signal: AbortSignal): Promise<unknown> {
+async function readJsonOrNull(response: HttpResponse, signal: AbortSignal): Promise<unknown> {
   try {
     return JSON.parse(await untilAborted(response.text(), signal)) as unknown;
   } catch {

@@ -1,4 +1,5 @@
-import { createLibraryStore, type LibraryStore } from '../../src/data/library-store';
+import type { LibraryStore } from '../../src/data/library-store';
+import { memoryStore } from './memory-store';
 import {
   fixtureClass,
   fixtureExercise,
@@ -33,15 +34,7 @@ export const classWith = (items: ClassItem[], fields: Partial<ClassPlan> = {}): 
 
 /** A store over in-memory storage that writes at once and hears no other tab. */
 export function storeWith(exercises: Exercise[], classes: ClassPlan[]): LibraryStore {
-  const values = new Map([['tavrona.v1', JSON.stringify(fixtureLibrary({ exercises, classes }))]]);
-  return createLibraryStore({
-    storage: {
-      getItem: (key) => values.get(key) ?? null,
-      setItem: (key, value) => void values.set(key, value),
-    },
-    scheduleWrite: (write) => write(),
-    events: null,
-  });
+  return memoryStore(fixtureLibrary({ exercises, classes })).store;
 }
 
 export const classOf = (store: LibraryStore, id = CLASS_ID): ClassPlan | undefined =>

@@ -1,13 +1,11 @@
 /**
- * Fakes for the update flow's tests: a live-update plug-in with an in-memory store of bundles, an
- * HTTP client, key-value storage and a published manifest. Never imported by the app.
+ * Fakes for the update flow's tests: a live-update plug-in with an in-memory store of bundles and
+ * a published manifest. Never imported by the app.
  */
 import { vi } from 'vitest';
 import type { LiveUpdatePlugin } from '../../src/native/live-update';
 import { sha256Hex, type StoredBundle } from '../../src/update/bundle-transfer';
 import type { UpdateManifest } from '../../src/update/manifest-contract';
-import type { HttpClient, HttpRequestInit, HttpResponse } from '../../src/platform/http';
-import type { KeyValueStorage } from '../../src/platform/storage';
 import { NEXT_VERSION, RUNNING_VERSION } from './versions';
 
 export interface FakePlugin {
@@ -71,93 +69,6 @@ export function fakePlugin(
   };
   fake.plugin = plugin;
   return fake;
-}
-
-function headerReader(headers: Record<string, string>): HttpResponse['headers'] {
-  return { get: (name) => headers[name.toLowerCase()] ?? null };
-}
-
-function joined(chunks: readonly Uint8Array[]): Uint8Array {
-  const all = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return all;
-}
-
-export function jsonResponse(value: unknown, status = 200): HttpResponse {
-  const text = JSON.stringify(value);
-  return {
-    status,
-    headers: headerReader({ 'content-type': 'application/json' }),
-    body: null,
-    json: async () => JSON.parse(text) as unknown,
-    arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
-  };
-}
-
-/** A response whose body arrives in exactly these chunks; `streamed: false` offers no stream. */
-export function bytesResponse(
-  chunks: readonly Uint8Array[],
-  { headers = {}, status = 200, streamed = true } = {} as {
-    headers?: Record<string, string>;
-    status?: number;
-    streamed?: boolean;
-  },
-): HttpResponse {
-  return {
-    status,
-    headers: headerReader(headers),
-    body: streamed
-      ? new ReadableStream<Uint8Array>({
-          start(controller) {
-            for (const chunk of chunks) controller.enqueue(chunk);
-            controller.close();
-          },
-        })
-      : null,
-    json: async () => JSON.parse(new TextDecoder().decode(joined(chunks))) as unknown,
-    arrayBuffer: async () => joined(chunks).slice().buffer as ArrayBuffer,
-  };
-}
-
-export interface FakeHttp {
-  http: HttpClient;
-  requests: { url: string; init: HttpRequestInit }[];
-}
-
-/** An HTTP client answering by address: the handler sees the address without its `?t=`. */
-export function fakeHttp(
-  answer: (url: string, init: HttpRequestInit) => HttpResponse | Promise<HttpResponse>,
-): FakeHttp {
-  const requests: FakeHttp['requests'] = [];
-  return {
-    requests,
-    http: async (url, init) => {
-      requests.push({ url, init });
-      return answer(url.replace(/\?t=\d+$/, ''), init);
-    },
-  };
-}
-
-export function memoryStorage(
-  initial: Record<string, string> = {},
-  { refuseWrites = false } = {},
-): KeyValueStorage & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    getItem: (key) => data.get(key) ?? null,
-    setItem: (key, value) => {
-      if (refuseWrites) throw new DOMException('full', 'QuotaExceededError');
-      data.set(key, value);
-    },
-    removeItem: (key) => {
-      data.delete(key);
-    },
-  };
 }
 
 export const BUNDLE_URL = `https://tavrona.test/update/tavrona-${NEXT_VERSION}.zip`;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryContext } from '../../ui/useLibrary';
-import { createLibraryStore } from '../../data/library-store';
+import { memoryStore } from '../../../tests/support/memory-store';
 import type { ClassItem, ClassPlan, LibraryDocument } from '../../data/records';
 import { formatDateLabel } from '../../data/formats';
 import { ClassListScreen } from './ClassListScreen';
@@ -38,12 +38,7 @@ const plan = (
 
 function setup(classes: ClassPlan[]) {
   const doc: LibraryDocument = { version: 1, seeded: true, exercises: [], classes };
-  const values = new Map([['tavrona.v1', JSON.stringify(doc)]]);
-  const storage = {
-    getItem: (k: string) => values.get(k) ?? null,
-    setItem: (k: string, v: string) => void values.set(k, v),
-  };
-  const store = createLibraryStore({ storage, scheduleWrite: (write) => write(), events: null });
+  const { store } = memoryStore(doc);
   render(
     <LibraryContext.Provider value={store}>
       <ClassListScreen />

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryContext } from '../../ui/useLibrary';
-import { createLibraryStore, LIBRARY_KEY, type LibraryStore } from '../../data/library-store';
+import { memoryStore } from '../../../tests/support/memory-store';
 import { deleteMediaList } from '../../data/media-store';
 import {
   fixtureClass,
@@ -62,40 +62,16 @@ const LIBRARY: Exercise[] = [
   ex('ex-5', 'Cadillac', 'Reformer'),
 ];
 
-interface Storage {
-  failing: boolean;
-  stored(): LibraryDocument;
-}
-
-function setup(
-  exercises: Exercise[] = LIBRARY,
-  classes: ClassPlan[] = [],
-  answer = true,
-): { store: LibraryStore; storage: Storage; confirm: ReturnType<typeof vi.fn> } {
-  const memory = new Map<string, string>();
-  const storage: Storage = {
-    failing: false,
-    stored: () => JSON.parse(memory.get(LIBRARY_KEY) ?? 'null') as LibraryDocument,
-  };
-  memory.set(LIBRARY_KEY, JSON.stringify(fixtureLibrary({ exercises, classes })));
-  const store = createLibraryStore({
-    storage: {
-      getItem: (key) => memory.get(key) ?? null,
-      setItem: (key, value) => {
-        if (storage.failing) throw new DOMException('full', 'QuotaExceededError');
-        memory.set(key, value);
-      },
-    },
-    scheduleWrite: (write) => write(),
-    events: null,
-  });
+function setup(exercises: Exercise[] = LIBRARY, classes: ClassPlan[] = [], answer = true) {
+  const { store, storage, stored } = memoryStore(fixtureLibrary({ exercises, classes }));
   const confirm = vi.fn((_question: string) => answer);
   render(
     <LibraryContext.Provider value={store}>
       <ExerciseLibraryScreen confirm={confirm} />
     </LibraryContext.Provider>,
   );
-  return { store, storage, confirm };
+  const withStored = Object.assign(storage, { stored: () => stored() as LibraryDocument });
+  return { store, storage: withStored, confirm };
 }
 
 const settle = () => act(async () => {});
@@ -258,11 +234,11 @@ describe('ExerciseLibraryScreen', () => {
       const { store, storage } = setup();
       press('Editar Roll Down de pie');
       press('Quitar');
-      storage.failing = true;
+      storage.refuse = true;
       fireEvent.submit(screen.getByRole('dialog').querySelector('form')!);
       await settle();
       expect(deleteMediaList).not.toHaveBeenCalled();
-      storage.failing = false;
+      storage.refuse = false;
       act(() => store.update(() => {}));
       await settle();
       expect(storage.stored().exercises[2].imageId).toBeNull();
@@ -328,12 +304,12 @@ describe('ExerciseLibraryScreen', () => {
     // then restarted on the old library, which still names them.
     it('deletes the media only after a library without the exercise has been written', async () => {
       const { store, storage } = setup();
-      storage.failing = true;
+      storage.refuse = true;
       press('Eliminar Roll Down de pie');
       await settle();
       expect(store.saveError).toBe(true);
       expect(deleteMediaList).not.toHaveBeenCalled();
-      storage.failing = false;
+      storage.refuse = false;
       act(() => store.update(() => {}));
       await settle();
       expect(storage.stored().exercises.map((e) => e.id)).not.toContain('ex-3');

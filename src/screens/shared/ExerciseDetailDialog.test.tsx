@@ -2,8 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { useState } from 'preact/hooks';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryContext, useLibrary } from '../../ui/useLibrary';
-import { createLibraryStore, type LibraryStore } from '../../data/library-store';
-import { fixtureExercise, fixtureVideo } from '../../../tests/support/records';
+import type { LibraryStore } from '../../data/library-store';
+import { memoryStore } from '../../../tests/support/memory-store';
+import { fixtureExercise, fixtureLibrary, fixtureVideo } from '../../../tests/support/records';
 import { pickVideo, type Exercise, type VideoRef } from '../../data/records';
 import { ExerciseDetailDialog } from './ExerciseDetailDialog';
 import {
@@ -50,17 +51,7 @@ const exercise = (extra: Partial<Exercise> = {}): Exercise =>
   });
 
 function makeStore(ex: Exercise): LibraryStore {
-  const memory = new Map<string, string>();
-  const store = createLibraryStore({
-    storage: { getItem: (k) => memory.get(k) ?? null, setItem: (k, v) => void memory.set(k, v) },
-    scheduleWrite: () => {},
-    events: null,
-  });
-  store.update((d) => {
-    d.exercises = [ex];
-    d.classes = [];
-  });
-  return store;
+  return memoryStore(fixtureLibrary({ exercises: [ex], classes: [] })).store;
 }
 
 /** The class screens' way of opening the dialog: `use` follows the item's chosen video. */

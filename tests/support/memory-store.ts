@@ -1,0 +1,29 @@
+import { createLibraryStore, LIBRARY_KEY, type LibraryStore } from '../../src/data/library-store';
+import type { LibraryDocument } from '../../src/data/records';
+import { memoryStorage } from './memory-storage';
+
+export interface MemoryStore {
+  store: LibraryStore;
+  /** The storage under the store; `refuse` makes every later write fail as a full storage does. */
+  storage: ReturnType<typeof memoryStorage> & { refuse: boolean };
+  /** The document as last written, parsed. */
+  stored(): LibraryDocument | null;
+}
+
+/**
+ * A library store over in-memory storage that holds `doc` (none: the starter library is built),
+ * writes at once and hears no other tab.
+ */
+export function memoryStore(doc?: LibraryDocument): MemoryStore {
+  const inner = memoryStorage(doc ? { [LIBRARY_KEY]: JSON.stringify(doc) } : {});
+  const storage = Object.assign(inner, {
+    refuse: false,
+    setItem(key: string, value: string) {
+      if (storage.refuse) throw new DOMException('full', 'QuotaExceededError');
+      inner.data.set(key, value);
+    },
+  });
+  const store = createLibraryStore({ storage, scheduleWrite: (write) => write(), events: null });
+  const stored = () => JSON.parse(inner.data.get(LIBRARY_KEY) ?? 'null') as LibraryDocument | null;
+  return { store, storage, stored };
+}
