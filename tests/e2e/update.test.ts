@@ -137,20 +137,25 @@ describe('updating over the air', () => {
     await page.goto(`${shell.pageOf(`b-${RUNNING_VERSION}`)}#/ajustes`);
     await page.getByText(`Tavrona ${RUNNING_VERSION}`).waitFor();
 
-    const headers = await page.evaluate(async () => {
+    const headers = await page.evaluate(async (version) => {
       const manifest = await fetch('/update/manifest.json', { cache: 'no-store' });
-      const bundle = await fetch(`/update/tavrona-${NEXT_VERSION}.zip`, { cache: 'no-store' });
+      const bundle = await fetch(`/update/tavrona-${version}.zip`, { cache: 'no-store' });
       return [manifest.headers.get('cache-control'), bundle.headers.get('cache-control')];
-    });
+    }, NEXT_VERSION);
     expect(headers[0]).toBe('no-cache');
     expect(headers[1]).toContain('immutable');
 
     await page.getByRole('button', { name: '⟳ Buscar actualización' }).click();
-    await page.waitForURL(/\/shell\/bundles\/b-1\.2\.0-\d+\/index\.html/, { timeout: 30_000 });
+    await page.waitForURL(
+      new RegExp(`/shell/bundles/b-${NEXT_VERSION.replaceAll('.', '\\.')}-\\d+/index\\.html`),
+      {
+        timeout: 30_000,
+      },
+    );
     await page.getByText(`Actualizado a ${NEXT_VERSION}`).first().waitFor({ timeout: 15_000 });
 
     const newId = shell.currentId();
-    expect(newId).toMatch(/^b-1\.2\.0-/);
+    expect(newId.startsWith(`b-${NEXT_VERSION}-`)).toBe(true);
     expect(shell.confirmed).toContain(newId);
     expect(shell.deleted).toEqual([`b-${RUNNING_VERSION}`]);
     expect(shell.bundles()).toEqual([
