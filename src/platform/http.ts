@@ -15,6 +15,10 @@ export interface HttpRequestInit {
   /** Set where a stale copy would be wrong (the update manifest and bundle). */
   cache?: 'no-store';
   signal: AbortSignal;
+  /** Default GET; HEAD asks for the headers only. */
+  method?: 'GET' | 'HEAD';
+  /** Default `cors`; `no-cors` gets an opaque answer, for which the server needs no CORS headers. */
+  mode?: 'cors' | 'no-cors';
 }
 
 export type HttpClient = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
@@ -31,6 +35,16 @@ export const platformFetch: HttpClient = async (url, init) => {
     throw new Error(`sin conexión (${messageOf(failure)})`, { cause: failure });
   }
 };
+
+/** Whether a request to the address leaves the page's origin, so that the browser applies CORS. */
+export function isCrossOrigin(url: string): boolean {
+  if (typeof location === 'undefined') return false;
+  try {
+    return new URL(url, location.href).origin !== location.origin;
+  } catch {
+    return false;
+  }
+}
 
 /** True for the HTTP client's cancellation failure (an aborted request). */
 export function isAbortFailure(failure: unknown): boolean {

@@ -10,6 +10,7 @@ import {
   readNativeInfo,
   sha256Hex,
 } from './bundle-transfer';
+import type { HttpRequestInit } from '../platform/http';
 import { StepError, type UpdateEvent } from './update-events';
 import { BUNDLE_URL, fakePlugin, manifestFor, never } from '../../tests/support/update-fakes';
 import { bytesResponse, fakeHttp } from '../../tests/support/http-fakes';
@@ -113,6 +114,58 @@ describe('preflightDownload', () => {
     const manifest = await manifestFor(bundleBytes(1));
     const { http } = fakeHttp(() => bytesResponse([], { status: 503 }));
     await expect(preflightDownload(manifest, () => undefined, http)).rejects.toThrow('HTTP 503');
+  });
+
+  const noConnection = () => Promise.reject(new Error('sin conexión (Failed to fetch)'));
+  const refusesCrossOrigin = (_url: string, init: HttpRequestInit) =>
+    init.mode === 'no-cors' ? bytesResponse([], { status: 0 }) : noConnection();
+
+  it.each<[string, string, Parameters<typeof fakeHttp>[0], string, string[]]>([
+    // A host without CORS headers was reported as a lost connection.
+    [
+      'a host that refuses cross-origin reads',
+      BUNDLE_URL,
+      refusesCrossOrigin,
+      'el servidor no permite bajar el paquete desde la app',
+      ['GET cors', 'HEAD no-cors'],
+    ],
+    [
+      'a host out of reach',
+      BUNDLE_URL,
+      noConnection,
+      'sin conexión (Failed to fetch)',
+      ['GET cors', 'HEAD no-cors'],
+    ],
+    [
+      'a same-origin address, which CORS never refuses',
+      `${location.origin}/update/b.zip`,
+      refusesCrossOrigin,
+      'sin conexión (Failed to fetch)',
+      ['GET cors'],
+    ],
+  ])(
+    'tells why a request failed, for %s, by a no-cors probe',
+    async (_case, url, answer, message, sent) => {
+      const manifest = await manifestFor(bundleBytes(1));
+      manifest.bundle.url = url;
+      const { http, requests } = fakeHttp(answer);
+      await expect(preflightDownload(manifest, () => undefined, http)).rejects.toThrow(message);
+      expect(requests.map(({ init }) => `${init.method ?? 'GET'} ${init.mode ?? 'cors'}`)).toEqual(
+        sent,
+      );
+    },
+  );
+
+  it('still fails by its bound when the probe does not answer', async () => {
+    const manifest = await manifestFor(bundleBytes(1));
+    const { http } = fakeHttp((_url, init) => (init.mode === 'no-cors' ? never() : noConnection()));
+    const waiting = expect(
+      preflightDownload(manifest, () => undefined, http, 5000),
+    ).rejects.toMatchObject({
+      name: 'AbortError',
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    await waiting;
   });
 
   it('cancels a body that is still arriving when the bound passes', async () => {

@@ -1,7 +1,13 @@
 import type { LiveUpdatePlugin } from '../native/live-update';
 import type { UpdateManifest } from './manifest-contract';
 import { systemClock, type Clock } from '../platform/clock';
-import { platformFetch, untilAborted, type HttpClient } from '../platform/http';
+import {
+  isAbortFailure,
+  isCrossOrigin,
+  platformFetch,
+  untilAborted,
+  type HttpClient,
+} from '../platform/http';
 import { isRecord, messageOf } from '../platform/values';
 import { attempt, pluginCall, TimeoutError, withTimeout } from './timeouts';
 import { StepError, type UpdateErrorKind, type UpdateEvent } from './update-events';
@@ -24,6 +30,7 @@ export const PREFLIGHT_TIMEOUT_MS = 40000;
 export const DOWNLOAD_TIMEOUT_MS = 60000;
 export const BUILTIN_BUNDLE_ID = 'builtin';
 export const DIGEST_MISMATCH = 'la firma SHA-256 no coincide (¿caché antigua?)';
+export const CROSS_ORIGIN_REFUSED = 'el servidor no permite bajar el paquete desde la app';
 
 /** The app's own on-demand load of the native live-update layer (a chunk of its own). */
 export const defaultPluginImporter: UpdatePluginImporter = async () => {
@@ -108,6 +115,31 @@ function chunkBytes(value: unknown): Uint8Array {
 }
 
 /**
+ * Why the bundle's request failed. A browser refuses a cross-origin answer without CORS headers
+ * with the same bare network failure as a lost connection ("Failed to fetch"), and
+ * `navigator.onLine` is true on any network, reachable or not, so neither tells them apart. A
+ * no-cors HEAD of the same address does: it needs no CORS headers and is answered (opaquely)
+ * whenever the server can be reached, and fails like the request itself when it cannot. So a
+ * failed cross-origin request whose probe is answered was refused by the server, not the network.
+ */
+async function requestFailure(
+  failure: unknown,
+  http: HttpClient,
+  url: string,
+  signal: AbortSignal,
+): Promise<unknown> {
+  if (isAbortFailure(failure) || !isCrossOrigin(url)) return failure;
+  try {
+    const probe = http(url, { cache: 'no-store', signal, method: 'HEAD', mode: 'no-cors' });
+    await untilAborted(probe, signal);
+  } catch (probeFailure) {
+    // The bound passing during the probe is still the bound passing.
+    return isAbortFailure(probeFailure) ? probeFailure : failure;
+  }
+  return new Error(CROSS_ORIGIN_REFUSED, { cause: failure });
+}
+
+/**
  * The app's own download of the bundle: proves the address answers, reports progress and checks
  * the SHA-256, then drops the bytes. One bound covers the request and the whole body and cancels
  * the request when it passes. Returns the number of bytes received.
@@ -124,7 +156,11 @@ export async function preflightDownload(
   const timer = clock.setTimeout(() => controller.abort(), timeoutMs);
   try {
     const url = `${manifest.bundle.url}?t=${Math.floor(clock.now())}`;
-    const response = await untilAborted(http(url, { cache: 'no-store', signal }), signal);
+    const response = await untilAborted(http(url, { cache: 'no-store', signal }), signal).catch(
+      async (failure: unknown) => {
+        throw await requestFailure(failure, http, url, signal);
+      },
+    );
     if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
     const expected =
       positiveSize(Number(response.headers.get('content-length') ?? 0)) ||

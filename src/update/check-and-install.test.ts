@@ -4,7 +4,7 @@ import { runUpdate, type UpdateOptions } from './check-and-install';
 import type { UpdateManifest } from './manifest-contract';
 import { manifestSigningText } from './manifest-contract';
 import { PENDING_KEY } from './pending-marker';
-import type { HttpResponse } from '../platform/http';
+import type { HttpRequestInit, HttpResponse } from '../platform/http';
 import { holdUntilConfirmed } from './startup-gate';
 import type { UpdateEvent } from './update-events';
 import { readUpdateLog } from './update-log';
@@ -47,7 +47,7 @@ async function setup() {
     manifest: (await manifestFor(bytes, { minNativeCode: 12 })) as UpdateManifest,
     events: [] as UpdateEvent[],
     manifestAnswer: (): HttpResponse | Promise<HttpResponse> => jsonResponse(ctx.manifest),
-    bundleAnswer: (): HttpResponse | Promise<HttpResponse> =>
+    bundleAnswer: (_init: HttpRequestInit): HttpResponse | Promise<HttpResponse> =>
       bytesResponse([bytes.subarray(0, 300), bytes.subarray(300, 600), bytes.subarray(600)], {
         headers: { 'content-length': '1000' },
       }),
@@ -64,9 +64,9 @@ async function setup() {
     phases: () =>
       ctx.events.map((e) => (e.percent === undefined ? e.phase : `${e.phase} ${e.percent}`)),
   };
-  const { http, requests } = fakeHttp((url) => {
+  const { http, requests } = fakeHttp((url, init) => {
     ctx.requests.push(url);
-    return url.endsWith('/update/manifest.json') ? ctx.manifestAnswer() : ctx.bundleAnswer();
+    return url.endsWith('/update/manifest.json') ? ctx.manifestAnswer() : ctx.bundleAnswer(init);
   });
   void requests;
   ctx.options.fetch = http;
@@ -194,6 +194,25 @@ describe('each way a run fails', () => {
       'failed',
       `No se pudo bajar el paquete: HTTP 404.${KEEP}${RETRY}`,
       (ctx) => (ctx.bundleAnswer = () => bytesResponse([], { status: 404 })),
+    ],
+    [
+      'F1',
+      'failed',
+      `No se pudo bajar el paquete: sin conexión (Failed to fetch).${KEEP}${RETRY}`,
+      (ctx) =>
+        (ctx.bundleAnswer = () => Promise.reject(new Error('sin conexión (Failed to fetch)'))),
+    ],
+    [
+      'F1',
+      'failed',
+      // A bundle host without CORS headers was reported as "sin conexión (Failed to fetch)".
+      'No se pudo bajar el paquete: el servidor no permite bajar el paquete desde la app.' +
+        `${KEEP}${RETRY}`,
+      (ctx) =>
+        (ctx.bundleAnswer = (init) =>
+          init.mode === 'no-cors'
+            ? bytesResponse([], { status: 0 })
+            : Promise.reject(new Error('sin conexión (Failed to fetch)'))),
     ],
     [
       'F1t',
