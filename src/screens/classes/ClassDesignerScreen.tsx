@@ -13,6 +13,7 @@ import {
 } from '../../data/class-changes';
 import { ClassItemEntry, type ItemEntryActions } from './ClassItemEntry';
 import { removeClassAsked } from './class-removal';
+import { ClassNameDateFields } from './ClassNameDateFields';
 import { DuplicateClassDialog } from './DuplicateClassDialog';
 import { ClassItemDetailDialog } from './ClassItemDetailDialog';
 import { ClassNotFound } from './ClassNotFound';
@@ -89,10 +90,8 @@ export function ClassDesignerScreen({ id }: { id: string }) {
   const cls = data.classes.find((c) => c.id === id);
   if (!cls) return <ClassNotFound />;
 
-  const setField = (field: ClassField) => (event: { currentTarget: { value: string } }) => {
-    const { value } = event.currentTarget;
+  const setField = (field: ClassField) => (value: string) =>
     update((d) => setClassField(d, id, field, value));
-  };
   const addExercise = (exercise: Exercise) => update((d) => addClassItem(d, id, exercise));
 
   const opened = openItem ? cls.items.find((it) => it.id === openItem) : undefined;
@@ -119,26 +118,13 @@ export function ClassDesignerScreen({ id }: { id: string }) {
       </div>
 
       <div class="card designer__class">
-        <label class="form__row">
-          <span class="form__label">Nombre</span>
-          <input
-            class="field"
-            type="text"
-            aria-label="Nombre de la clase"
-            value={cls.name}
-            onInput={setField('name')}
-          />
-        </label>
-        <label class="form__row">
-          <span class="form__label">Fecha</span>
-          <input
-            class="field"
-            type="date"
-            aria-label="Fecha de la clase"
-            value={cls.date}
-            onInput={setField('date')}
-          />
-        </label>
+        <ClassNameDateFields
+          name={cls.name}
+          date={cls.date}
+          nameLabel="Nombre"
+          onName={setField('name')}
+          onDate={setField('date')}
+        />
         <label class="form__row designer__notes">
           <span class="form__label">Notas generales (opcional)</span>
           <textarea
@@ -147,7 +133,7 @@ export function ClassDesignerScreen({ id }: { id: string }) {
             aria-label="Notas generales"
             placeholder="Objetivo, material, grupo…"
             value={cls.notes}
-            onInput={setField('notes')}
+            onInput={(event) => setField('notes')(event.currentTarget.value)}
           />
         </label>
         <p class="small muted designer__saved">

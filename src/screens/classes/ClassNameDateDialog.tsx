@@ -1,5 +1,6 @@
 import { useId, useState } from 'preact/hooks';
 import { ModalDialog } from '../../ui/ModalDialog';
+import { ClassNameDateFields } from './ClassNameDateFields';
 
 export interface ClassNameDate {
   name: string;
@@ -47,29 +48,14 @@ export function ClassNameDateDialog({
           onOk({ name, date });
         }}
       >
-        <label class="form__row">
-          <span class="form__label">Nombre de la clase</span>
-          <input
-            class="field"
-            type="text"
-            required
-            autoFocus
-            aria-label="Nombre de la clase"
-            value={name}
-            onInput={(event) => setName(event.currentTarget.value)}
-          />
-        </label>
-        <label class="form__row">
-          <span class="form__label">Fecha</span>
-          <input
-            class="field"
-            type="date"
-            required
-            aria-label="Fecha de la clase"
-            value={date}
-            onInput={(event) => setDate(event.currentTarget.value)}
-          />
-        </label>
+        <ClassNameDateFields
+          name={name}
+          date={date}
+          nameLabel="Nombre de la clase"
+          inDialog
+          onName={setName}
+          onDate={setDate}
+        />
       </form>
     </ModalDialog>
   );
