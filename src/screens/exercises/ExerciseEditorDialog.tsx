@@ -49,6 +49,58 @@ function takePickedFile(event: JSX.TargetedEvent<HTMLInputElement>): File | unde
   return file;
 }
 
+/** How one kind of picked file is checked and stored. */
+interface MediaPick {
+  /** The MIME type prefix the file must have. */
+  type: string;
+  wrongType: string;
+  store: (file: File) => Promise<string>;
+  failure: (error: unknown) => string;
+}
+
+const PHOTO_PICK: MediaPick = {
+  type: 'image/',
+  wrongType: NOT_AN_IMAGE,
+  store: (file) => importImage(file),
+  failure: () => IMAGE_FAILED,
+};
+
+const CLIP_PICK: MediaPick = {
+  type: 'video/',
+  wrongType: NOT_A_VIDEO,
+  store: (file) => importClip(file),
+  failure: (error) => (error instanceof Error && error.message ? error.message : CLIP_FAILED),
+};
+
+interface FilePickButtonProps {
+  accept: string;
+  /** The file picker's own name. */
+  label: string;
+  icon: string;
+  children: string;
+  onPick: (file: File) => void;
+}
+
+/** A small button that opens the file picker and hands over the file picked, if any. */
+function FilePickButton({ accept, label, icon, children, onPick }: FilePickButtonProps) {
+  return (
+    <label class="btn btn--small file-button">
+      <input
+        type="file"
+        accept={accept}
+        class="visually-hidden"
+        aria-label={label}
+        onChange={(event) => {
+          const file = takePickedFile(event);
+          if (file) onPick(file);
+        }}
+      />
+      <span aria-hidden="true">{icon} </span>
+      {children}
+    </label>
+  );
+}
+
 export function ExerciseEditorDialog({
   initial,
   isNew,
@@ -90,46 +142,40 @@ export function ExerciseEditorDialog({
     setMessage('');
   };
 
-  const pickPhoto = async (event: JSX.TargetedEvent<HTMLInputElement>) => {
-    const file = takePickedFile(event);
-    if (!file) return;
-    if (!file.type.startsWith('image/')) {
-      say(NOT_AN_IMAGE);
+  /** Checks and stores a picked file; `done` takes it into the draft unless the editor closed. */
+  const importPicked = async (
+    file: File,
+    pick: MediaPick,
+    rowId: string | null,
+    done: (turn: number, id: string) => void,
+  ) => {
+    if (!file.type.startsWith(pick.type)) {
+      say(pick.wrongType);
       return;
     }
-    const turn = session.takeTurn(null);
+    const turn = session.takeTurn(rowId);
     let id: string;
     try {
-      id = await importImage(file);
-    } catch {
-      say(IMAGE_FAILED);
+      id = await pick.store(file);
+    } catch (error) {
+      say(pick.failure(error));
       return;
     }
-    takeImport(id, () => session.photoImported(turn, id));
+    takeImport(id, () => done(turn, id));
   };
+
+  const pickPhoto = (file: File) =>
+    void importPicked(file, PHOTO_PICK, null, (turn, id) => session.photoImported(turn, id));
 
   const removePhoto = () => {
     session.takeTurn(null);
     change(photoRemoved);
   };
 
-  const pickClip = async (rowId: string, event: JSX.TargetedEvent<HTMLInputElement>) => {
-    const file = takePickedFile(event);
-    if (!file) return;
-    if (!file.type.startsWith('video/')) {
-      say(NOT_A_VIDEO);
-      return;
-    }
-    const turn = session.takeTurn(rowId);
-    let id: string;
-    try {
-      id = await importClip(file);
-    } catch (error) {
-      say(error instanceof Error && error.message ? error.message : CLIP_FAILED);
-      return;
-    }
-    takeImport(id, () => session.clipImported(rowId, turn, id, file.name));
-  };
+  const pickClip = (rowId: string, file: File) =>
+    void importPicked(file, CLIP_PICK, rowId, (turn, id) =>
+      session.clipImported(rowId, turn, id, file.name),
+    );
 
   const removeClip = (rowId: string) => {
     session.takeTurn(rowId);
@@ -200,17 +246,9 @@ export function ExerciseEditorDialog({
               />
             </div>
             <div class="exercise-editor__photo-actions">
-              <label class="btn btn--small file-button">
-                <input
-                  type="file"
-                  accept="image/*"
-                  class="visually-hidden"
-                  aria-label="Subir imagen"
-                  onChange={(event) => void pickPhoto(event)}
-                />
-                <span aria-hidden="true">🖼 </span>
+              <FilePickButton accept="image/*" label="Subir imagen" icon="🖼" onPick={pickPhoto}>
                 {hasPhoto ? 'Cambiar foto' : 'Subir foto'}
-              </label>
+              </FilePickButton>
               {hasPhoto && (
                 <button type="button" class="btn btn--small" onClick={removePhoto}>
                   Quitar
@@ -300,7 +338,7 @@ export function ExerciseEditorDialog({
               tested={row.id === testedRow}
               onChange={(fields) => change((d) => rowChanged(d, row.id, fields))}
               onDefault={() => change((d) => defaultChosen(d, row.id))}
-              onPickClip={(event) => void pickClip(row.id, event)}
+              onPickClip={(file) => pickClip(row.id, file)}
               onRemoveClip={() => removeClip(row.id)}
               onToggleTest={() => setTestedRow(row.id === testedRow ? null : row.id)}
               onRemove={() => removeRow(row.id)}
@@ -326,7 +364,7 @@ interface VideoRowPanelProps {
   tested: boolean;
   onChange: (fields: RowFields) => void;
   onDefault: () => void;
-  onPickClip: (event: JSX.TargetedEvent<HTMLInputElement>) => void;
+  onPickClip: (file: File) => void;
   onRemoveClip: () => void;
   onToggleTest: () => void;
   onRemove: () => void;
@@ -383,17 +421,9 @@ function VideoRowPanel({
           <input type="radio" name={group} checked={isDefault} onChange={onDefault} />
           Predeterminado
         </label>
-        <label class="btn btn--small file-button">
-          <input
-            type="file"
-            accept="video/*"
-            class="visually-hidden"
-            aria-label="Subir clip local"
-            onChange={onPickClip}
-          />
-          <span aria-hidden="true">📁 </span>
+        <FilePickButton accept="video/*" label="Subir clip local" icon="📁" onPick={onPickClip}>
           {hasClip ? 'Cambiar clip' : 'Subir clip local'}
-        </label>
+        </FilePickButton>
         {hasClip && (
           <button type="button" class="btn btn--small" onClick={onRemoveClip}>
             Quitar clip
