@@ -7,19 +7,17 @@ import {
   totalMinutes,
 } from './class-arithmetic';
 import type { ClassItem } from './records';
+import { fixtureExercise, fixtureItem } from '../../tests/support/records';
 
 function classOf(...items: [block: string, minutes: unknown, done?: boolean][]) {
   return {
-    items: items.map(([block, minutes, done = false], i): ClassItem => ({
-      id: `it-${i}`,
-      exerciseId: `ex-${i}`,
-      name: `Ejercicio ${i}`,
-      block,
-      minutes: minutes as ClassItem['minutes'],
-      notes: '',
-      videoId: null,
-      done,
-    })),
+    items: items.map(([block, minutes, done = false], i): ClassItem =>
+      fixtureItem(fixtureExercise({ id: `ex-${i}`, name: `Ejercicio ${i}`, block }), {
+        id: `it-${i}`,
+        minutes: minutes as ClassItem['minutes'],
+        done,
+      }),
+    ),
   };
 }
 

@@ -2,6 +2,12 @@ import { produce } from 'immer';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from './records';
 import {
+  fixtureClass,
+  fixtureExercise,
+  fixtureItem,
+  fixtureLibrary,
+} from '../../tests/support/records';
+import {
   addClass,
   addClassItem,
   moveClassItem,
@@ -18,17 +24,11 @@ const CLASS = 'cl-00000000000c';
 const EARLIER = 1_000;
 const NOW = 5_000;
 
-const item = (id: string, fields: Partial<ClassItem> = {}): ClassItem => ({
-  id,
-  exerciseId: 'ex-00000000000e',
-  name: id,
-  block: 'Sentado',
-  minutes: 3,
-  notes: '',
-  videoId: null,
-  done: false,
-  ...fields,
-});
+const item = (id: string, fields: Partial<ClassItem> = {}): ClassItem =>
+  fixtureItem(fixtureExercise({ id: 'ex-00000000000e', name: id, block: 'Sentado', minutes: 3 }), {
+    id,
+    ...fields,
+  });
 
 const exercise: Exercise = {
   id: 'ex-0000000000aa',
@@ -57,17 +57,14 @@ const exercise: Exercise = {
 };
 
 function documentWith(items: ClassItem[]): LibraryDocument {
-  const cls: ClassPlan = {
+  const cls = fixtureClass(items, {
     id: CLASS,
     name: 'Core',
-    date: '2025-03-05',
-    notes: '',
-    items,
     createdAt: EARLIER,
     updatedAt: EARLIER,
-  };
+  });
   const other: ClassPlan = { ...cls, id: 'cl-00000000000d', items: [item('it-other')] };
-  return { version: 1, seeded: true, exercises: [exercise], classes: [cls, other] };
+  return fixtureLibrary({ exercises: [exercise], classes: [cls, other] });
 }
 
 const items = () => [item('a'), item('b', { done: true }), item('c'), item('d')];

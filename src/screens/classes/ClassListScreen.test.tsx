@@ -2,22 +2,19 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryContext } from '../../ui/useLibrary';
 import { memoryStore } from '../../../tests/support/memory-store';
+import { fixtureClass, fixtureExercise, fixtureItem } from '../../../tests/support/records';
 import type { ClassItem, ClassPlan, LibraryDocument } from '../../data/records';
 import { formatDateLabel } from '../../data/formats';
 import { ClassListScreen } from './ClassListScreen';
 
 const TODAY = '2026-03-05';
 
-const item = (id: string, minutes: ClassItem['minutes'], done = false): ClassItem => ({
-  id,
-  exerciseId: `ex-gone-${id}`,
-  name: id,
-  block: 'Sentado',
-  minutes,
-  notes: '',
-  videoId: null,
-  done,
-});
+const item = (id: string, minutes: ClassItem['minutes'], done = false): ClassItem =>
+  fixtureItem(fixtureExercise({ id: `ex-gone-${id}`, name: id, block: 'Sentado' }), {
+    id,
+    minutes,
+    done,
+  });
 
 const plan = (
   id: string,
@@ -25,16 +22,7 @@ const plan = (
   date: string,
   createdAt: number,
   extra: Partial<ClassPlan> = {},
-): ClassPlan => ({
-  id,
-  name,
-  date,
-  notes: '',
-  items: [],
-  createdAt,
-  updatedAt: createdAt,
-  ...extra,
-});
+): ClassPlan => fixtureClass([], { id, name, date, createdAt, updatedAt: createdAt, ...extra });
 
 function setup(classes: ClassPlan[]) {
   const doc: LibraryDocument = { version: 1, seeded: true, exercises: [], classes };

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ClassPlan } from '../../data/records';
+import { fixtureClass } from '../../../tests/support/records';
 import { sortClasses } from './class-order';
 
 const cls = (id: string, date: string | undefined, createdAt: number) =>
-  ({ id, name: id, date, notes: '', items: [], createdAt, updatedAt: createdAt }) as ClassPlan;
+  fixtureClass([], { id, name: id, date: date as string, createdAt, updatedAt: createdAt });
 
 const order = (list: ClassPlan[]) => sortClasses(list).map((c) => c.id);
 
