@@ -1,7 +1,12 @@
 import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+<<<<<<< HEAD
 import { writeBuiltinFileList } from './scripts/builtin-file-list';
+=======
+import { compressBuild } from './scripts/compress-build';
+import { writeBuiltinFileList } from './scripts/release';
+>>>>>>> 944efee (The app server streams files with precompressed copies, validators and byte ranges, and sends security headers, 405 with Allow and only published update names)
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -22,10 +27,30 @@ function builtinFileList(): Plugin {
   };
 }
 
+/** Brotli and gzip copies of the build's text files, for the app server to send as they are. */
+function compressedCopies(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tavrona-compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // After every other plugin has written its files, the file list included.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        compressBuild(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the same output runs under /app/ and inside the native shell.
   base: './',
-  plugins: [preact(), builtinFileList()],
+  plugins: [preact(), builtinFileList(), compressedCopies()],
   define: {
     __WEB_VERSION__: JSON.stringify(pkg.version),
     __SERVER_BASE__: JSON.stringify(process.env.SERVER_BASE ?? ''),

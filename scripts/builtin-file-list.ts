@@ -7,12 +7,16 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { BUILTIN_HASHES_FILE, type BuiltinFileList } from '../src/update/manifest-contract';
+import { isCompressedCopy } from './compress-build';
 
 export function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-/** Every file under `dir` as a path from it with "/" between folders, in ascending order. */
+/**
+ * Every file under `dir` as a path from it with "/" between folders, in ascending order; the
+ * build's compressed copies left out.
+ */
 export function listFiles(dir: string): string[] {
   const found: string[] = [];
   const walk = (folder: string) => {
@@ -23,7 +27,10 @@ export function listFiles(dir: string): string[] {
     }
   };
   walk(dir);
-  return found.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  const all = new Set(found);
+  return found
+    .filter((path) => !isCompressedCopy(path, all))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
 /** The built-in file list of a built bundle: every file but the list itself. */

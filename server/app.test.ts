@@ -1,9 +1,12 @@
 // @vitest-environment node
 import { serve } from '@hono/node-server';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchResponse } from '../src/video/search-contract';
 import { createApp, type AppDeps } from './app';
@@ -25,6 +28,14 @@ beforeAll(async () => {
   writeFileSync(join(root, 'secret.txt'), 'outside the served folders');
   writeFileSync(join(root, 'update', 'manifest.json'), '{"version":"1.2.0"}');
   writeFileSync(join(root, 'update', 'tavrona-1.2.0.zip'), 'zip');
+  writeFileSync(join(root, 'update', '.env'), 'YOUTUBE_API_KEY=secret');
+  writeFileSync(join(root, 'update', 'notes.txt'), 'notes');
+  mkdirSync(join(root, 'update', 'old'));
+  writeFileSync(join(root, 'update', 'old', 'tavrona-1.0.0.zip'), 'zip');
+  writeFileSync(join(root, 'app', '.htpasswd'), 'admin:x');
+  const script = 'export const ejercicio = "cien";\n'.repeat(100);
+  writeFileSync(join(root, 'app', 'assets', 'app-Cq2_8bYr.js'), script);
+  writeFileSync(join(root, 'app', 'assets', 'app-Cq2_8bYr.js.br'), brotliCompressSync(script));
 });
 
 afterAll(async () => {
@@ -54,7 +65,26 @@ async function setup(overrides: Partial<ServerConfig> = {}, deps: AppDeps = {}) 
   });
   const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
     fetch(`${origin}${path}`, { method, headers });
-  return { get, logged };
+  /** The bytes as they come on the wire: fetch would undo a Content-Encoding. */
+  const raw = (path: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        request(`${origin}${path}`, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              status: response.statusCode ?? 0,
+              headers: response.headers,
+              body: Buffer.concat(chunks),
+            }),
+          );
+        })
+          .on('error', reject)
+          .end();
+      },
+    );
+  return { get, raw, logged };
 }
 
 /** A fresh caller address for each use, so tests do not share a rate window. */
@@ -330,5 +360,153 @@ describe('pages and files', () => {
     } finally {
       rmSync(join(root, 'update', 'tavrona-1.2.0.apk'));
     }
+  });
+});
+
+describe('methods', () => {
+  let get: Awaited<ReturnType<typeof setup>>['get'];
+  beforeAll(async () => ({ get } = await setup()));
+
+  it.each([
+    ['POST', '/app/', 'GET, HEAD'],
+    ['PUT', '/app/assets/index-Bx1_9aZq.js', 'GET, HEAD'],
+    ['DELETE', '/update/manifest.json', 'GET, HEAD, OPTIONS'],
+    ['POST', '/api/videos?q=x', 'GET, HEAD, OPTIONS'],
+    ['PATCH', '/', 'GET, HEAD'],
+    ['POST', '/app', 'GET, HEAD'],
+  ])('%s %s answers 405 with Allow %s', async (method, path, allow) => {
+    const response = await get(path, from(), method);
+    expect(response.status).toBe(405);
+    expect(response.headers.get('allow')).toBe(allow);
+  });
+
+  it('answers 404 to any method on a path that is not served', async () => {
+    expect((await get('/elsewhere', {}, 'POST')).status).toBe(404);
+  });
+
+  it.each([
+    '/',
+    '/app/',
+    '/app/assets/index-Bx1_9aZq.js',
+    '/update/manifest.json',
+    '/api/videos?q=cabeza',
+  ])('answers HEAD %s like GET, without the body', async (path) => {
+    const full = await get(path, from());
+    const head = await get(path, from(), 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-type')).toBe(full.headers.get('content-type'));
+    expect(head.headers.get('content-length')).toBe(full.headers.get('content-length'));
+    expect(head.headers.get('content-encoding')).toBe(full.headers.get('content-encoding'));
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
+  });
+});
+
+describe('what each folder serves', () => {
+  let get: Awaited<ReturnType<typeof setup>>['get'];
+  beforeAll(async () => ({ get } = await setup()));
+
+  it.each([
+    ['/update/manifest.json', 200],
+    ['/update/tavrona-1.2.0.zip', 200],
+    ['/update/.env', 404],
+    ['/update/notes.txt', 404],
+    ['/update/old/tavrona-1.0.0.zip', 404],
+    ['/update/%2eenv', 404],
+    ['/app/.htpasswd', 404],
+    ['/app/assets/index-Bx1_9aZq.js.br', 404],
+  ])('%s answers %i', async (path, status) => {
+    expect((await get(path)).status).toBe(status);
+  });
+});
+
+describe('security headers', () => {
+  let get: Awaited<ReturnType<typeof setup>>['get'];
+  beforeAll(async () => ({ get } = await setup({ serverBase: 'https://api.tavrona.example' })));
+
+  it.each([
+    ['GET', '/'],
+    ['GET', '/app/'],
+    ['GET', '/app/assets/index-Bx1_9aZq.js'],
+    ['GET', '/app/missing.js'],
+    ['GET', '/update/manifest.json'],
+    ['GET', '/api/videos?q=cabeza'],
+    ['GET', '/api/videos'],
+    ['GET', '/elsewhere'],
+    ['POST', '/app/'],
+    ['OPTIONS', '/api/videos'],
+  ])('%s %s carries nosniff and the referrer policy', async (method, path) => {
+    const response = await get(path, { origin: 'capacitor://localhost', ...from() }, method);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('gives the web app a policy of only what it uses', async () => {
+    const policy = (await get('/app/')).headers.get('content-security-policy') ?? '';
+    const directives = new Map(
+      policy.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values.join(' ')];
+      }),
+    );
+    expect(Object.fromEntries(directives)).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self'",
+      'img-src': `'self' blob: https://i.ytimg.com ${new URL(fake.url).origin}`,
+      'media-src': "'self' blob:",
+      'frame-src':
+        'https://www.youtube-nocookie.com https://www.instagram.com https://www.tiktok.com',
+      'connect-src': "'self' https://api.tavrona.example",
+      'worker-src': "'self'",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+      'frame-ancestors': "'self'",
+    });
+  });
+
+  it('allows the full-app page its one inline style by hash, and nothing else', async () => {
+    const response = await get('/');
+    const policy = response.headers.get('content-security-policy') ?? '';
+    const style = /<style>([\s\S]*?)<\/style>/.exec(await response.text())![1];
+    const hash = createHash('sha256').update(style).digest('base64');
+    expect(policy).toContain(`style-src 'sha256-${hash}'`);
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("frame-ancestors 'self'");
+  });
+});
+
+describe('answers compressed on the fly', () => {
+  let raw: Awaited<ReturnType<typeof setup>>['raw'];
+  beforeAll(async () => ({ raw } = await setup()));
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('a search page asked with Accept-Encoding "%s" comes %s', async (accept, encoding) => {
+    const response = await raw('/api/videos?q=rodilla', { 'accept-encoding': accept, ...from() });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(Number(response.headers['content-length'])).toBe(response.body.byteLength);
+    const decoded =
+      encoding === 'br'
+        ? brotliDecompressSync(response.body)
+        : encoding === 'gzip'
+          ? gunzipSync(response.body)
+          : response.body;
+    expect(JSON.parse(decoded.toString('utf8'))).toHaveProperty('videos');
+  });
+
+  it('leaves an answer under 1 KB as it is', async () => {
+    const response = await raw('/api/videos?q=', { 'accept-encoding': 'br', ...from() });
+    expect(response.status).toBe(400);
+    expect(response.headers['content-encoding']).toBeUndefined();
+  });
+
+  it("sends the build's compressed copy of a file as it is, with its length", async () => {
+    const response = await raw('/app/assets/app-Cq2_8bYr.js', { 'accept-encoding': 'br' });
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.body).toEqual(readFileSync(join(root, 'app', 'assets', 'app-Cq2_8bYr.js.br')));
+    expect(response.headers['content-length']).toBe(String(response.body.byteLength));
   });
 });

@@ -3,12 +3,21 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { SEARCH_PATH } from '../src/video/search-contract';
 import type { ServerConfig } from './config';
-import { findPublishedPackage, fullAppPage } from './full-app-page';
+import { COMPRESS_MIN_BYTES, chooseEncoding, compress } from './compression';
+import { FULL_APP_PAGE_STYLE, findPublishedPackage, fullAppPage } from './full-app-page';
 import type { VideoSearchProvider } from './search/provider';
 import { createVideoSearch } from './search/video-search';
 import { createDataApiProvider } from './search/youtube-data-api';
 import { createKeylessProvider } from './search/youtube-keyless';
-import { IMMUTABLE, NO_CACHE, isHashedAsset, readStatic } from './static-files';
+import { appContentPolicy, plainPagePolicy, securityHeaders } from './security-headers';
+import {
+  IMMUTABLE,
+  NO_CACHE,
+  createStaticFolder,
+  hasDotSegment,
+  isHashedAsset,
+  type createStaticFolder as StaticFolderFactory,
+} from './static-files';
 
 export interface AppDeps {
   /** The search upstream; by default the Data API when a key is set, else the keyless library. */
@@ -37,6 +46,25 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}): Hono {
     now: deps.now,
     log: deps.log,
   });
+  const appPolicy = appContentPolicy(config);
+  const pagePolicy = plainPagePolicy(FULL_APP_PAGE_STYLE);
+  const appFiles = createStaticFolder({
+    root: config.appDir,
+    // The build's compressed copies are chosen by Accept-Encoding, never asked for by name.
+    allow: (relative) => !hasDotSegment(relative) && !/\.(br|gz)$/i.test(relative),
+    cacheControl: (relative) => (isHashedAsset(relative) ? IMMUTABLE : NO_CACHE),
+    immutable: isHashedAsset,
+  });
+  const updateFiles = createStaticFolder({
+    root: config.updateDir,
+    allow: isPublishedName,
+    // Bundles are published under a new name for each version, so a copy never goes stale; the
+    // manifest and the native packages keep their names and are checked every time.
+    cacheControl: (relative) => (/\.zip$/i.test(relative) ? IMMUTABLE : NO_CACHE),
+    immutable: () => false,
+  });
+
+  app.use('*', securityHeaders());
 
   // The native shell's page runs on an origin of its own; only the listed origins get a grant.
   const crossOrigin = cors({
@@ -53,39 +81,83 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}): Hono {
       c: c.req.query('c'),
       address: clientAddress(c, config.trustProxy),
     });
-    for (const [name, value] of Object.entries(answer.headers)) c.header(name, value);
-    c.header('Content-Type', 'application/json; charset=utf-8');
-    return c.body(answer.body, answer.status as 200);
+    return sendText(c, answer.status, answer.body, {
+      ...answer.headers,
+      'Content-Type': 'application/json; charset=utf-8',
+    });
   });
 
-  app.get('/', async (c) => {
-    c.header('Cache-Control', NO_CACHE);
-    return c.html(fullAppPage(await findPublishedPackage(config.updateDir)));
-  });
+  app.get('/', async (c) =>
+    sendText(c, 200, fullAppPage(await findPublishedPackage(config.updateDir)), {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': NO_CACHE,
+      'Content-Security-Policy': pagePolicy,
+    }),
+  );
 
   app.get('/app', (c) => c.redirect('/app/', 301));
 
   app.get('/app/*', async (c) => {
     const relative = c.req.path.slice('/app/'.length) || 'index.html';
-    const file = await readStatic(config.appDir, relative);
-    if (!file) return c.text('No encontrado', 404);
-    c.header('Content-Type', file.type);
-    c.header('Cache-Control', isHashedAsset(relative) ? IMMUTABLE : NO_CACHE);
-    return c.body(file.body);
+    // Every file gets the policy: a worker takes its policy from its own script's answer.
+    return sendFile(c, appFiles, relative, { 'Content-Security-Policy': appPolicy });
   });
 
-  app.get('/update/*', async (c) => {
-    const relative = c.req.path.slice('/update/'.length);
-    const file = await readStatic(config.updateDir, relative);
-    if (!file) return c.text('No encontrado', 404);
-    c.header('Content-Type', file.type);
-    // Bundles are published under a new name for each version, so a copy never goes stale; the
-    // manifest and the native packages keep their names and are checked every time.
-    c.header('Cache-Control', relative.endsWith('.zip') ? IMMUTABLE : NO_CACHE);
-    return c.body(file.body);
-  });
+  app.get('/update/*', (c) => sendFile(c, updateFiles, c.req.path.slice('/update/'.length)));
+
+  for (const [path, allow] of [
+    [SEARCH_PATH, 'GET, HEAD, OPTIONS'],
+    ['/update/*', 'GET, HEAD, OPTIONS'],
+    ['/', 'GET, HEAD'],
+    ['/app', 'GET, HEAD'],
+    ['/app/*', 'GET, HEAD'],
+  ]) {
+    app.all(path, (c) => c.text('Método no permitido', 405, { Allow: allow }));
+  }
 
   return app;
+}
+
+/** The names the update folder publishes: its manifest, bundle zips and Android packages. */
+export function isPublishedName(relative: string): boolean {
+  return relative === 'manifest.json' || /^[^./\\][^/\\]*\.(zip|apk)$/i.test(relative);
+}
+
+async function sendFile(
+  c: Context,
+  folder: ReturnType<typeof StaticFolderFactory>,
+  relative: string,
+  extra: Record<string, string> = {},
+): Promise<Response> {
+  const answer = await folder.serve(
+    { method: c.req.method, header: (name) => c.req.header(name) },
+    relative,
+  );
+  if (!answer) return c.text('No encontrado', 404);
+  const headers = { ...answer.headers, ...extra };
+  return answer.body === null
+    ? c.body(null, answer.status, headers)
+    : c.body(answer.body, answer.status as 200, headers);
+}
+
+/** An answer made on the fly, compressed when it is long enough and the client takes it. */
+async function sendText(
+  c: Context,
+  status: number,
+  text: string,
+  headers: Record<string, string>,
+): Promise<Response> {
+  let body: Uint8Array<ArrayBuffer> = new TextEncoder().encode(text);
+  if (body.byteLength >= COMPRESS_MIN_BYTES) {
+    c.header('Vary', 'Accept-Encoding', { append: true });
+    const encoding = chooseEncoding(c.req.header('accept-encoding'), ['br', 'gzip']);
+    if (encoding) {
+      body = new Uint8Array(await compress(body, encoding));
+      headers = { ...headers, 'Content-Encoding': encoding };
+    }
+  }
+  // Set here, not counted from the body: a HEAD answer has no body but tells the same length.
+  return c.body(body, status as 200, { ...headers, 'Content-Length': String(body.byteLength) });
 }
 
 /**

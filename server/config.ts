@@ -33,6 +33,12 @@ export interface ServerConfig {
   searchPageSize: number;
   /** Language whose results YouTube should prefer (ISO 639-1); empty for none. */
   searchLanguage: string;
+  /** Largest upstream answer read, in bytes; a longer one is refused as a failure. */
+  searchMaxAnswerBytes: number;
+  /** The origin the web build talks to (`SERVER_BASE`), allowed in its content policy; empty for its own. */
+  serverBase: string;
+  /** Redis (or Valkey) shared by every instance for the search cache and limit; empty keeps them in memory. */
+  redisUrl: string;
 }
 
 /** The native shell's page origins (Android and iOS WebViews). */
@@ -70,6 +76,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     searchMaxContinuation: int('SEARCH_MAX_CONTINUATION', 2000, 1, 20_000),
     searchPageSize: int('SEARCH_PAGE_SIZE', 20, 1, 50),
     searchLanguage: env.SEARCH_LANGUAGE === undefined ? 'es' : read('SEARCH_LANGUAGE'),
+    searchMaxAnswerBytes: int('SEARCH_MAX_ANSWER_BYTES', 2 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    serverBase: read('SERVER_BASE').replace(/\/+$/, ''),
+    redisUrl: read('REDIS_URL'),
   };
 }
 

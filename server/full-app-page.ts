@@ -31,6 +31,19 @@ export async function findPublishedPackage(updateDir: string): Promise<Published
   return newest && { name: newest.name, bytes: newest.bytes };
 }
 
+/** The page's one inline style, allowed by its hash in the page's content policy. */
+export const FULL_APP_PAGE_STYLE = `
+:root { color-scheme: light dark; --bg: #f6efe3; --text: #2a2622; --muted: #6b6258; --primary: #2f6b5a; }
+@media (prefers-color-scheme: dark) { :root { --bg: #1d1b18; --text: #f1e9dc; --muted: #b8ad9f; --primary: #7cc1aa; } }
+body { margin: 0; background: var(--bg); color: var(--text); font: 1rem/1.5 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; }
+main { max-width: 34rem; margin: 0 auto; padding: 2.5rem 1.25rem; }
+h1 { font-size: 2rem; margin: 0 0 0.25rem; }
+h2 { font-size: 1.2rem; margin: 2rem 0 0.5rem; }
+.small { font-size: 0.875rem; color: var(--muted); }
+.button { display: inline-block; padding: 0.7rem 1.2rem; border-radius: 999px; background: var(--primary); color: var(--bg); font-weight: 600; text-decoration: none; }
+a { color: var(--primary); }
+`;
+
 /** The page opened from the app to get the full app: the native package and the web app. */
 export function fullAppPage(pkg: PublishedPackage | null): string {
   const download = pkg
@@ -44,17 +57,7 @@ export function fullAppPage(pkg: PublishedPackage | null): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="theme-color" content="#f6efe3">
 <title>Tavrona: descarga la app</title>
-<style>
-:root { color-scheme: light dark; --bg: #f6efe3; --text: #2a2622; --muted: #6b6258; --primary: #2f6b5a; }
-@media (prefers-color-scheme: dark) { :root { --bg: #1d1b18; --text: #f1e9dc; --muted: #b8ad9f; --primary: #7cc1aa; } }
-body { margin: 0; background: var(--bg); color: var(--text); font: 1rem/1.5 system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; }
-main { max-width: 34rem; margin: 0 auto; padding: 2.5rem 1.25rem; }
-h1 { font-size: 2rem; margin: 0 0 0.25rem; }
-h2 { font-size: 1.2rem; margin: 2rem 0 0.5rem; }
-.small { font-size: 0.875rem; color: var(--muted); }
-.button { display: inline-block; padding: 0.7rem 1.2rem; border-radius: 999px; background: var(--primary); color: var(--bg); font-weight: 600; text-decoration: none; }
-a { color: var(--primary); }
-</style>
+<style>${FULL_APP_PAGE_STYLE}</style>
 </head>
 <body>
 <main>

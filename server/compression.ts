@@ -1,0 +1,63 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+export type ContentEncoding = 'br' | 'gzip';
+
+/** Answers shorter than this cost more to compress than they save on the wire. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * The encoding to send, of those `offered` (in the server's order of preference), that the
+ * client's `Accept-Encoding` takes; null for the bytes as they are. An explicit `q=0` refuses an
+ * encoding, `*` stands for every one not named.
+ */
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  offered: readonly ContentEncoding[],
+): ContentEncoding | null {
+  if (!acceptEncoding || offered.length === 0) return null;
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let weight = 1;
+    for (const param of params) {
+      const match = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(param);
+      if (match) weight = Number(match[1]);
+    }
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0);
+  }
+  let best: ContentEncoding | null = null;
+  let bestWeight = 0;
+  for (const encoding of offered) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) {
+      best = encoding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
+/** Whether a type is text that shrinks when compressed (images, zips and packages do not). */
+export function isCompressibleType(type: string): boolean {
+  return /^(text\/|application\/(json|manifest\+json|javascript|xml)|image\/svg\+xml)/.test(type);
+}
+
+/**
+ * Compresses an answer made on the fly. Brotli at a middle quality: the best ones take tens of
+ * milliseconds per answer, which the build can spend once but a request cannot.
+ */
+export function compress(bytes: Uint8Array, encoding: ContentEncoding): Promise<Uint8Array> {
+  return encoding === 'br'
+    ? brotli(bytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
+        },
+      })
+    : gzipAsync(bytes, { level: 6 });
+}
