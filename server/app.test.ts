@@ -12,7 +12,11 @@ import type { SearchResponse } from '../src/video/search-contract';
 import { createApp, type AppDeps } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { SEARCH_ERRORS } from './search/video-search';
-import { startFakeYouTube, type FakeYouTube } from '../tests/support/server/fake-youtube';
+import {
+  defaultCatalogue,
+  startFakeYouTube,
+  type FakeYouTube,
+} from '../tests/support/server/fake-youtube';
 
 let fake: FakeYouTube;
 let root: string;
@@ -508,5 +512,35 @@ describe('answers compressed on the fly', () => {
     expect(response.headers['content-encoding']).toBe('br');
     expect(response.body).toEqual(readFileSync(join(root, 'app', 'assets', 'app-Cq2_8bYr.js.br')));
     expect(response.headers['content-length']).toBe(String(response.body.byteLength));
+  });
+});
+
+describe('upstream bounds', () => {
+  it('refuses an upstream answer past its size bound with the usual 502', async () => {
+    const wordy = await startFakeYouTube({
+      catalogue: (query) =>
+        defaultCatalogue(query).map((video) => ({ ...video, description: 'x'.repeat(10_000) })),
+    });
+    try {
+      const { get, logged } = await setup({ ...wordy.settings, searchMaxAnswerBytes: 64 * 1024 });
+      const { response, body } = await search(get, '/api/videos?q=largo');
+      expect([response.status, body]).toEqual([502, { error: SEARCH_ERRORS.upstreamFailed }]);
+      expect(logged.join('\n')).toContain('over 65536 bytes');
+    } finally {
+      await wordy.close();
+    }
+  });
+
+  it('logs a run of failures of one kind once, not once per search', async () => {
+    const { get, logged } = await setup();
+    fake.setFailure({ status: 500, reason: 'backendError' });
+    try {
+      for (const q of ['uno', 'dos', 'tres', 'cuatro']) {
+        expect((await search(get, `/api/videos?q=${q}`)).response.status).toBe(502);
+      }
+    } finally {
+      fake.setFailure(null);
+    }
+    expect(logged).toHaveLength(1);
   });
 });

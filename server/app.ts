@@ -5,6 +5,7 @@ import { SEARCH_PATH } from '../src/video/search-contract';
 import type { ServerConfig } from './config';
 import { COMPRESS_MIN_BYTES, chooseEncoding, compress } from './compression';
 import { FULL_APP_PAGE_STYLE, findPublishedPackage, fullAppPage } from './full-app-page';
+import { capAnswerSize } from './search/capped-fetch';
 import type { VideoSearchProvider } from './search/provider';
 import { createVideoSearch } from './search/video-search';
 import { createDataApiProvider } from './search/youtube-data-api';
@@ -29,14 +30,16 @@ export interface AppDeps {
 
 /** The provider the settings choose. */
 export function chooseProvider(config: ServerConfig): VideoSearchProvider {
+  const http = capAnswerSize(fetch, config.searchMaxAnswerBytes);
   return config.youtubeApiKey
     ? createDataApiProvider({
         baseUrl: config.youtubeApiUrl,
         apiKey: config.youtubeApiKey,
         pageSize: config.searchPageSize,
         language: config.searchLanguage,
+        fetch: http,
       })
-    : createKeylessProvider({ language: config.searchLanguage });
+    : createKeylessProvider({ language: config.searchLanguage, fetch: http });
 }
 
 export function createApp(config: ServerConfig, deps: AppDeps = {}): Hono {

@@ -1,4 +1,5 @@
 import type { SearchErrorResponse, SearchResponse } from '../../src/video/search-contract';
+import { createCoalescedLog } from '../coalesced-log';
 import type { ServerConfig } from '../config';
 import { LruCache } from './lru-cache';
 import { UpstreamError, type VideoSearchProvider } from './provider';
@@ -47,10 +48,10 @@ class UpstreamTimeout extends Error {
  */
 export function createVideoSearch(config: ServerConfig, deps: VideoSearchDeps) {
   const now = deps.now ?? Date.now;
-  const write = deps.log ?? ((line: string) => console.warn(line));
+  const write = createCoalescedLog(deps.log ?? ((line: string) => console.warn(line)));
   // No failure text should hold the key, but a library's message is not ours to vouch for.
-  const log = (line: string) =>
-    write(config.youtubeApiKey ? line.replaceAll(config.youtubeApiKey, '[clave]') : line);
+  const log = (kind: string, line: string) =>
+    write(kind, config.youtubeApiKey ? line.replaceAll(config.youtubeApiKey, '[clave]') : line);
   const limiter = new RateLimiter(config.searchPerMinute, now);
   const cache = new LruCache<string>(
     config.searchCacheEntries,
@@ -123,13 +124,14 @@ export function createVideoSearch(config: ServerConfig, deps: VideoSearchDeps) {
         return { status: 200, body: await pending, headers: successHeaders };
       } catch (failure) {
         if (failure instanceof UpstreamTimeout) {
-          log(`video search: the upstream took ${failure.message}`);
+          log('slow', `video search: the upstream took ${failure.message}`);
           return fail(504, SEARCH_ERRORS.upstreamSlow);
         }
-        log(`video search: ${describeFailure(failure)}`);
         if (failure instanceof UpstreamError && failure.quotaExceeded) {
+          log('quota', `video search: ${describeFailure(failure)}`);
           return fail(502, SEARCH_ERRORS.quotaExceeded);
         }
+        log('failed', `video search: ${describeFailure(failure)}`);
         return fail(502, SEARCH_ERRORS.upstreamFailed);
       }
     },

@@ -25,7 +25,11 @@ export function createDataApiProvider(options: DataApiOptions): VideoSearchProvi
   async function call(resource: string, params: Record<string, string>, signal: AbortSignal) {
     const url = `${base}/${resource}?${new URLSearchParams({ ...params, key: options.apiKey })}`;
     const response = await http(url, { signal, headers: { accept: 'application/json' } });
-    const body: unknown = await response.json().catch(() => null);
+    const body: unknown = await response.json().catch((failure: unknown) => {
+      // An answer over the size bound is refused as such; any other unreadable body is garbled.
+      if (failure instanceof UpstreamError) throw failure;
+      return null;
+    });
     if (!response.ok) throw failureOf(resource, response.status, body);
     if (!isRecord(body)) throw new UpstreamError(`${resource}: the answer is not a JSON object`);
     return body;

@@ -144,9 +144,15 @@ describe('the overlay player', () => {
     await page.route(`${EMBED_HOST}/embed/**`, (r) =>
       r.fulfill({ status: 200, contentType: 'text/html', body: html }),
     );
-    await page.route(`${LOOKALIKE_HOST}/**`, (r) =>
-      r.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>x</title>' }),
-    );
+    await page
+      .context()
+      .route(`${LOOKALIKE_HOST}/**`, (r) =>
+        r.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: '<!doctype html><title>x</title>',
+        }),
+      );
   }
 
   async function frameAt(page: Page, origin: string): Promise<Frame> {
@@ -182,13 +188,13 @@ describe('the overlay player', () => {
     const seenOrigins = () =>
       page.evaluate(() => (window as { seenOrigins?: string[] }).seenOrigins ?? []);
 
-    await page.evaluate((src) => {
-      const frame = document.createElement('iframe');
-      frame.src = src;
-      document.body.append(frame);
-    }, `${LOOKALIKE_HOST}/frame.html`);
-    const lookalike = await frameAt(page, LOOKALIKE_HOST);
-    await lookalike.evaluate((text) => parent.postMessage(text, '*'), ON_ERROR);
+    // The content policy keeps frames of other hosts out of the page, so the lookalike writes
+    // from a window the page opened.
+    const popup = page.context().waitForEvent('page');
+    await page.evaluate((src) => void window.open(src), `${LOOKALIKE_HOST}/frame.html`);
+    const lookalike = await popup;
+    await lookalike.waitForURL(`${LOOKALIKE_HOST}/**`);
+    await lookalike.evaluate((text) => opener.postMessage(text, '*'), ON_ERROR);
     await expect.poll(seenOrigins).toContain(LOOKALIKE_HOST);
     expect(await overlay.locator('iframe').count()).toBe(1);
     expect(await overlay.getByText(REFUSED).count()).toBe(0);

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from '../support/browser/browser';
 import { browserHarness } from '../support/browser/browser-harness';
 
@@ -13,9 +13,22 @@ const SAMPLE = 'Clase de ejemplo · Core y movilidad';
 
 // The app is served from a copy of the build, so these tests can change files under the server
 // and are not disturbed by a rebuild of dist/ while they run.
+let other: Awaited<ReturnType<typeof startRecordingServer>>;
+
+// Another origin the page may reach (as it reaches a server base of its own), up before the
+// harness starts the app server, whose content policy names it.
+beforeAll(async () => {
+  other = await startRecordingServer();
+});
+
+afterAll(async () => {
+  await other?.close();
+});
+
 const { appDir, newContext, server } = browserHarness({
   copyBuild: true,
   requireBuilt: ['index.html', 'sw.js', 'manifest.webmanifest'],
+  server: () => ({ serverBase: other.origin }),
 });
 
 /** A fresh browser profile that has visited the app once and is now controlled by its worker. */
@@ -153,8 +166,7 @@ describe('opening without a connection', () => {
   });
 
   it('leaves requests to other origins, non-GET requests and no-store requests to the network', async () => {
-    const other = await startRecordingServer();
-    try {
+    {
       const { page } = await visitOnce();
       const ownGet = `${server().appUrl}favicon.svg?propio=1`;
       const ownPost = `${server().appUrl}registro`;
@@ -166,7 +178,7 @@ describe('opening without a connection', () => {
       expect(await pageFetchSeen(page, ownGet)).toMatchObject({ status: 200, fromWorker: true });
 
       expect(await pageFetchSeen(page, ownPost, { method: 'POST', body: 'x' })).toMatchObject({
-        status: 404,
+        status: 405,
         fromWorker: false,
       });
       expect(await pageFetchSeen(page, ownNoStore, { cache: 'no-store' })).toMatchObject({
@@ -185,8 +197,6 @@ describe('opening without a connection', () => {
       expect(kept.filter((url) => !url.startsWith(server().origin))).toEqual([]);
       expect(kept).not.toContain(ownPost);
       expect(kept).not.toContain(ownNoStore);
-    } finally {
-      await other.close();
     }
   });
 
