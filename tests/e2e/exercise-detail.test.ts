@@ -144,15 +144,13 @@ describe('the overlay player', () => {
     await page.route(`${EMBED_HOST}/embed/**`, (r) =>
       r.fulfill({ status: 200, contentType: 'text/html', body: html }),
     );
-    await page
-      .context()
-      .route(`${LOOKALIKE_HOST}/**`, (r) =>
-        r.fulfill({
-          status: 200,
-          contentType: 'text/html',
-          body: '<!doctype html><title>x</title>',
-        }),
-      );
+    await page.context().route(`${LOOKALIKE_HOST}/**`, (r) =>
+      r.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>x</title>',
+      }),
+    );
   }
 
   async function frameAt(page: Page, origin: string): Promise<Frame> {
