@@ -1,12 +1,8 @@
 import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
-<<<<<<< HEAD
 import { writeBuiltinFileList } from './scripts/builtin-file-list';
-=======
 import { compressBuild } from './scripts/compress-build';
-import { writeBuiltinFileList } from './scripts/release';
->>>>>>> 944efee (The app server streams files with precompressed copies, validators and byte ranges, and sends security headers, 405 with Allow and only published update names)
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
