@@ -14,8 +14,12 @@ vi.mock('../screens/classes/ClassViewScreen', () => ({
     </p>
   ),
 }));
+const failing = vi.hoisted(() => ({ exercises: false }));
 vi.mock('../screens/exercises/ExerciseLibraryScreen', () => ({
-  ExerciseLibraryScreen: () => <p>ejercicios</p>,
+  ExerciseLibraryScreen: () => {
+    if (failing.exercises) throw new TypeError('Cannot add property x, object is not extensible');
+    return <p>ejercicios</p>;
+  },
 }));
 vi.mock('../screens/settings/SettingsScreen', () => ({
   SettingsScreen: ({ updateNote }: { updateNote: string }) => <p>ajustes «{updateNote}»</p>,
@@ -42,6 +46,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  failing.exercises = false;
   vi.restoreAllMocks();
   window.location.hash = '';
 });
@@ -94,6 +99,27 @@ describe('AppShell', () => {
     await go('#/ejercicios');
     expect(screen.getByText('ejercicios')).toBeTruthy();
     expect(window.scrollTo).toHaveBeenCalledTimes(4);
+  });
+
+  it('shows a failed screen in place of its content, with the header and the next route working', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    failing.exercises = true;
+    setup('#/ejercicios');
+    expect(screen.getByRole('alert').textContent).toBe('Algo ha fallado en esta pantalla.');
+    const nav = screen.getByRole('navigation', { name: 'Principal' });
+    act(() => within(nav).getByRole('link', { name: 'Clases' }).click());
+    await go('#/clases');
+    expect(screen.getByRole('heading', { name: 'Mis clases' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    await go('#/ajustes');
+    expect(screen.getByText('ajustes «»')).toBeTruthy();
+  });
+
+  it('keeps one class view screen between the view and live mode', async () => {
+    setup('#/clase/ab/ver');
+    const before = screen.getByText('vista ab lectura');
+    await go('#/clase/ab/en-clase');
+    expect(screen.getByText('vista ab en clase')).toBe(before);
   });
 
   it('leaves out the header and the update note in live mode, but not the save error', () => {

@@ -4,7 +4,8 @@ import { ClassListScreen } from '../screens/classes/ClassListScreen';
 import { ClassViewScreen } from '../screens/classes/ClassViewScreen';
 import { ExerciseLibraryScreen } from '../screens/exercises/ExerciseLibraryScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { isLiveRoute, screenFor, type Screen } from './routes';
+import { isLiveRoute, screenFor, screenKey, type Screen } from './routes';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { useLibrary } from '../ui/useLibrary';
 import { useRoute } from './useRoute';
 
@@ -15,10 +16,9 @@ function ScreenFor({ screen, updateNote }: { screen: Screen; updateNote: string 
     case 'settings':
       return <SettingsScreen updateNote={updateNote} />;
     case 'class-view':
-      // One screen for the view and live mode: only `live` changes between the two routes.
-      return <ClassViewScreen key={`view:${screen.id}`} id={screen.id} live={screen.live} />;
+      return <ClassViewScreen id={screen.id} live={screen.live} />;
     case 'designer':
-      return <ClassDesignerScreen key={`designer:${screen.id}`} id={screen.id} />;
+      return <ClassDesignerScreen id={screen.id} />;
     case 'class-list':
       return <ClassListScreen />;
   }
@@ -80,7 +80,9 @@ export function AppShell({ updateNote }: { updateNote: string }) {
         </div>
       )}
       <main class="app-main">
-        <ScreenFor screen={screen} updateNote={updateNote} />
+        <ScreenErrorBoundary key={screenKey(screen)} route={route}>
+          <ScreenFor screen={screen} updateNote={updateNote} />
+        </ScreenErrorBoundary>
       </main>
     </div>
   );

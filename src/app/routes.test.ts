@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLiveRoute, parseRoute, screenFor } from './routes';
+import { isLiveRoute, parseRoute, screenFor, screenKey } from './routes';
 
 describe('parseRoute', () => {
   it.each([
@@ -48,5 +48,21 @@ describe('isLiveRoute', () => {
     ['#/ejercicios/ab/en-clase', false],
   ])('%j → %j', (fragment, live) => {
     expect(isLiveRoute(parseRoute(fragment))).toBe(live);
+  });
+});
+
+describe('screenKey', () => {
+  const keyOf = (fragment: string) => screenKey(screenFor(parseRoute(fragment)));
+
+  it.each([
+    ['#/clase/ab/ver', '#/clase/ab/en-clase', true],
+    ['#/clase/ab', '#/clase/ab/otra', true],
+    ['', '#/clases', true],
+    ['#/clase/ab', '#/clase/ab/ver', false],
+    ['#/clase/ab/ver', '#/clase/cd/ver', false],
+    ['#/clase/ab', '#/clase/cd', false],
+    ['#/ejercicios', '#/ajustes', false],
+  ])('%j and %j are the same screen: %j', (a, b, same) => {
+    expect(keyOf(a) === keyOf(b)).toBe(same);
   });
 });

@@ -25,6 +25,21 @@ export function screenFor(route: readonly string[]): Screen {
   return { kind: 'class-list' };
 }
 
+/**
+ * Which screen instance a screen is: a new key makes a new screen. The view and live mode of a
+ * class are one screen, so switching between them keeps its state.
+ */
+export function screenKey(screen: Screen): string {
+  switch (screen.kind) {
+    case 'class-view':
+      return `view:${screen.id}`;
+    case 'designer':
+      return `designer:${screen.id}`;
+    default:
+      return screen.kind;
+  }
+}
+
 export function isLiveRoute(route: readonly string[]): boolean {
   return route[0] === 'clase' && route[2] === 'en-clase';
 }

@@ -327,6 +327,47 @@ describe('routes', () => {
   });
 });
 
+describe('a screen that fails', () => {
+  /** Date labels throw while `window.breakDates` is true: the class screens show dates. */
+  const BREAKABLE_DATES = () => {
+    const format = Object.getOwnPropertyDescriptor(Intl.DateTimeFormat.prototype, 'format')!;
+    Object.defineProperty(Intl.DateTimeFormat.prototype, 'format', {
+      configurable: true,
+      get(this: Intl.DateTimeFormat) {
+        if ((window as { breakDates?: boolean }).breakDates) throw new TypeError('fecha rota');
+        return format.get!.call(this) as unknown;
+      },
+    });
+  };
+
+  it('shows a way out in its place while the header and the next screens work', async () => {
+    const context = await newContext();
+    await context.addInitScript(`(${BREAKABLE_DATES.toString()})(); window.breakDates = true;`);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto(server().appUrl + '#/clases');
+    const failed = page.getByRole('alert');
+    await failed.waitFor();
+    expect(await failed.textContent()).toBe('Algo ha fallado en esta pantalla.');
+    expect(await listHeading(page).count()).toBe(0);
+    expect(errors.join('\n')).toMatch(/fecha rota[\s\S]*\n\s+in \w+/);
+
+    await page.getByRole('link', { name: 'Ejercicios', exact: true }).click();
+    await page.getByRole('heading', { name: 'Batería de ejercicios' }).waitFor();
+    expect(await failed.count()).toBe(0);
+
+    await page.getByRole('link', { name: 'Clases', exact: true }).click();
+    await failed.waitFor();
+    await page.evaluate(() => ((window as { breakDates?: boolean }).breakDates = false));
+    await page.getByRole('button', { name: 'Volver a Mis clases' }).click();
+    await listHeading(page).waitFor();
+    expect(await card(page, SAMPLE).count()).toBe(1);
+  });
+});
+
 describe('new-class dialog', () => {
   async function openDialog() {
     const page = await open(await newContext());
