@@ -7,6 +7,7 @@ import { COMPRESS_MIN_BYTES, chooseEncoding, compress } from './compression';
 import { FULL_APP_PAGE_STYLE, findPublishedPackage, fullAppPage } from './full-app-page';
 import { capAnswerSize } from './search/capped-fetch';
 import type { VideoSearchProvider } from './search/provider';
+import { createSearchStore, type SearchStore } from './search/search-store';
 import { createVideoSearch } from './search/video-search';
 import { createDataApiProvider } from './search/youtube-data-api';
 import { createKeylessProvider } from './search/youtube-keyless';
@@ -23,6 +24,8 @@ import {
 export interface AppDeps {
   /** The search upstream; by default the Data API when a key is set, else the keyless library. */
   provider?: VideoSearchProvider;
+  /** The search cache and rate limit; by default the one the settings choose (`REDIS_URL`). */
+  store?: SearchStore;
   /** The clock of the cache and the rate limit. */
   now?: () => number;
   log?: (line: string) => void;
@@ -46,6 +49,7 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}): Hono {
   const app = new Hono();
   const search = createVideoSearch(config, {
     provider: deps.provider ?? chooseProvider(config),
+    store: deps.store ?? createSearchStore(config, { now: deps.now, log: deps.log }),
     now: deps.now,
     log: deps.log,
   });

@@ -28,4 +28,4 @@ export class RateLimiter {
   }
 }
 
-const WINDOW_MS = 60_000;
+export const WINDOW_MS = 60_000;

@@ -1,9 +1,8 @@
 import type { SearchErrorResponse, SearchResponse } from '../../src/video/search-contract';
 import { createCoalescedLog } from '../coalesced-log';
 import type { ServerConfig } from '../config';
-import { LruCache } from './lru-cache';
 import { UpstreamError, type VideoSearchProvider } from './provider';
-import { RateLimiter } from './rate-limiter';
+import { createMemoryStore, type SearchStore } from './search-store';
 
 /** One answer of the search endpoint, ready to send. */
 export interface SearchAnswer {
@@ -22,6 +21,8 @@ export interface SearchRequest {
 
 export interface VideoSearchDeps {
   provider: VideoSearchProvider;
+  /** The cache and the limit; this process's memory by default. */
+  store?: SearchStore;
   now?: () => number;
   /** Where upstream failures are reported; never given the key or an upstream address. */
   log?: (line: string) => void;
@@ -43,7 +44,7 @@ class UpstreamTimeout extends Error {
 
 /**
  * The search endpoint's logic: checks the input and the caller's rate before anything reaches
- * the upstream, answers repeated pages from memory, and asks the upstream at most once for a
+ * the upstream, answers repeated pages from its store, and asks the upstream at most once for a
  * page however many requests for it arrive together.
  */
 export function createVideoSearch(config: ServerConfig, deps: VideoSearchDeps) {
@@ -52,13 +53,7 @@ export function createVideoSearch(config: ServerConfig, deps: VideoSearchDeps) {
   // No failure text should hold the key, but a library's message is not ours to vouch for.
   const log = (kind: string, line: string) =>
     write(kind, config.youtubeApiKey ? line.replaceAll(config.youtubeApiKey, '[clave]') : line);
-  const limiter = new RateLimiter(config.searchPerMinute, now);
-  const cache = new LruCache<string>(
-    config.searchCacheEntries,
-    config.searchCacheSeconds * 1000,
-    now,
-  );
-  const inFlight = new Map<string, Promise<string>>();
+  const store = deps.store ?? createMemoryStore(config, now);
   const successHeaders = {
     'Cache-Control':
       config.searchCacheSeconds > 0 ? `public, max-age=${config.searchCacheSeconds}` : 'no-cache',
@@ -93,7 +88,7 @@ export function createVideoSearch(config: ServerConfig, deps: VideoSearchDeps) {
 
   return {
     async answer({ q, c, address }: SearchRequest): Promise<SearchAnswer> {
-      const wait = limiter.take(address);
+      const wait = await store.take(address);
       if (wait > 0) return fail(429, SEARCH_ERRORS.tooMany, { 'Retry-After': String(wait) });
 
       const query = (q ?? '').trim().replace(/\s+/g, ' ');
@@ -107,21 +102,9 @@ export function createVideoSearch(config: ServerConfig, deps: VideoSearchDeps) {
       }
 
       const key = `${query}\n${continuation}`;
-      const cached = cache.get(key);
-      if (cached !== undefined) return { status: 200, body: cached, headers: successHeaders };
-
-      let pending = inFlight.get(key);
-      if (!pending) {
-        pending = fetchPage(withPilates(query), continuation);
-        inFlight.set(key, pending);
-        pending.then(
-          (body) => cache.set(key, body),
-          () => {},
-        );
-        void pending.finally(() => inFlight.delete(key)).catch(() => {});
-      }
       try {
-        return { status: 200, body: await pending, headers: successHeaders };
+        const body = await store.page(key, () => fetchPage(withPilates(query), continuation));
+        return { status: 200, body, headers: successHeaders };
       } catch (failure) {
         if (failure instanceof UpstreamTimeout) {
           log('slow', `video search: the upstream took ${failure.message}`);
