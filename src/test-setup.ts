@@ -1,6 +1,20 @@
 import { cleanup } from '@testing-library/preact';
 import { afterEach } from 'vitest';
 
+// jsdom has the <dialog> element without its modal methods; these keep only the open state.
+if (typeof HTMLDialogElement !== 'undefined' && !('showModal' in HTMLDialogElement.prototype)) {
+  Object.assign(HTMLDialogElement.prototype, {
+    showModal(this: HTMLDialogElement) {
+      this.setAttribute('open', '');
+    },
+    close(this: HTMLDialogElement) {
+      if (!this.hasAttribute('open')) return;
+      this.removeAttribute('open');
+      this.dispatchEvent(new Event('close'));
+    },
+  });
+}
+
 afterEach(() => {
   cleanup();
   // Tests that need Node's own Blob (IndexedDB clones it) run in the node environment.

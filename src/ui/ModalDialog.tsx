@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useId, useLayoutEffect, useRef } from 'preact/hooks';
+import { useId } from 'preact/hooks';
+import { useModalDialog } from './useModalDialog';
 
 export interface ModalDialogProps {
   title: string;
@@ -10,46 +11,14 @@ export interface ModalDialogProps {
 }
 
 export function ModalDialog({ title, onClose, children, footer, wide }: ModalDialogProps) {
-  const panel = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  const closeRef = useRef(onClose);
-  useLayoutEffect(() => {
-    closeRef.current = onClose;
-  });
-
-  // Each open dialog listens for itself, so one Escape reaches a dialog and the one it opened.
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, []);
-
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    const node = panel.current;
-    if (node && !node.contains(document.activeElement)) {
-      const first = node.querySelector<HTMLElement>('[autofocus]') ?? node;
-      first.focus();
-    }
-    return () => {
-      if (previous?.isConnected) previous.focus();
-    };
-  }, []);
-
+  const dialog = useModalDialog({ onClose });
+  // The element spans the screen and the panel sits in it, so a touch beside the panel lands on
+  // the dialog itself and does nothing.
   return (
-    <div class="modal-backdrop">
-      <div
-        ref={panel}
-        class={wide ? 'modal modal--wide' : 'modal'}
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        aria-describedby={undefined}
-        tabIndex={-1}
-      >
-        <header class="modal__head">
+    <dialog ref={dialog} class="modal-frame" aria-labelledby={titleId}>
+      <div class={wide ? 'modal modal--wide' : 'modal'}>
+        <div class="modal__head">
           <h2 id={titleId} class="modal__title">
             {title}
           </h2>
@@ -61,10 +30,10 @@ export function ModalDialog({ title, onClose, children, footer, wide }: ModalDia
           >
             ✕
           </button>
-        </header>
+        </div>
         <div class="modal__body">{children}</div>
-        {footer !== undefined && <footer class="modal__foot">{footer}</footer>}
+        {footer !== undefined && <div class="modal__foot">{footer}</div>}
       </div>
-    </div>
+    </dialog>
   );
 }

@@ -1,4 +1,6 @@
+import { goToFragment } from './dialog-stack';
+
 /** Moves to the screen of a location fragment, such as "#/clase/ab". */
 export function navigate(fragment: string): void {
-  location.hash = fragment;
+  goToFragment(fragment);
 }

@@ -1,6 +1,7 @@
 import { createPortal } from 'preact/compat';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { openOutside } from '../native/open-outside';
+import { useModalDialog } from '../ui/useModalDialog';
 import { LISTENING_MESSAGE, refusesEmbedding } from './player-messages';
 import { searchEmbedUrl, type SearchVideo } from './search-client';
 import './video-search.css';
@@ -13,41 +14,23 @@ export interface OverlayVideoPlayerProps {
 const PLAYER_FEATURES = 'autoplay; encrypted-media; picture-in-picture; fullscreen';
 
 /**
- * A search result playing over everything, the dialog that opened it included. It is drawn at
- * the top level of the page, so no dialog's stacking or scrolling can clip it.
+ * A search result playing over everything, the dialog that opened it included: it is shown
+ * last, so it is the top of the page's modal layer. It is drawn at the top level of the page,
+ * outside the dialog that opened it. Escape reaches the dialog under it as well, so one press
+ * closes both; Back closes the player only.
  */
 export function OverlayVideoPlayer({ video, onClose }: OverlayVideoPlayerProps) {
   const [refused, setRefused] = useState(false);
   const frame = useRef<HTMLIFrameElement>(null);
-  const panel = useRef<HTMLDivElement>(null);
-  const closeRef = useRef(onClose);
-  useLayoutEffect(() => {
-    closeRef.current = onClose;
-  });
+  const dialog = useModalDialog({ onClose });
 
-  // Listens for exactly as long as the overlay is shown. Escape is heard on the window, like the
-  // dialog frame does, so one press closes this overlay and the dialog under it together.
+  // Listens for exactly as long as the overlay is shown.
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       if (refusesEmbedding(event)) setRefused(true);
     };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') closeRef.current();
-    };
     window.addEventListener('message', onMessage);
-    window.addEventListener('keydown', onKey);
-    return () => {
-      window.removeEventListener('message', onMessage);
-      window.removeEventListener('keydown', onKey);
-    };
-  }, []);
-
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    panel.current?.focus();
-    return () => {
-      if (previous?.isConnected) previous.focus();
-    };
+    return () => window.removeEventListener('message', onMessage);
   }, []);
 
   // The player reports its events (errors included) only to a page that greeted it.
@@ -61,16 +44,9 @@ export function OverlayVideoPlayer({ video, onClose }: OverlayVideoPlayerProps) 
 
   const title = video.title || 'Vídeo';
   return createPortal(
-    <div class="overlay-backdrop">
-      <div
-        ref={panel}
-        class="overlay"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Reproductor de vídeo"
-        tabIndex={-1}
-      >
-        <header class="overlay__head">
+    <dialog ref={dialog} class="overlay-frame" aria-label="Reproductor de vídeo">
+      <div class="overlay">
+        <div class="overlay__head">
           <h2 class="overlay__title">{title}</h2>
           <button
             type="button"
@@ -80,7 +56,7 @@ export function OverlayVideoPlayer({ video, onClose }: OverlayVideoPlayerProps) 
           >
             ✕
           </button>
-        </header>
+        </div>
         {refused ? (
           <div class="overlay__refused">
             <strong>Este vídeo no se deja ver dentro de Tavrona.</strong> Ábrelo y vuelve aquí
@@ -110,7 +86,7 @@ export function OverlayVideoPlayer({ video, onClose }: OverlayVideoPlayerProps) 
         </div>
         {!refused && <p class="small muted">¿No se ve? Pulsa «Abrir en YouTube».</p>}
       </div>
-    </div>,
+    </dialog>,
     document.body,
   );
 }

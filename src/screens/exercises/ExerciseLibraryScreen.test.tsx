@@ -266,7 +266,7 @@ describe('ExerciseLibraryScreen', () => {
       }
       press('Vídeos de Roll Up');
       press('✎ Editar ejercicio');
-      expect(screen.getAllByRole('dialog').map((d) => d.getAttribute('aria-label'))).toEqual([
+      expect(screen.getAllByRole('dialog').map((d) => d.querySelector('h2')?.textContent)).toEqual([
         'Editar ejercicio',
       ]);
     });
