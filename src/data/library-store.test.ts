@@ -2,9 +2,12 @@ import { touchClass } from './class-changes';
 import { removeExercise, saveExercise } from './exercise-changes';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  KEPT_LIST_KEY,
   LIBRARY_KEY,
   UNREADABLE_KEY,
   createLibraryStore,
+  keepStoredCopy,
+  normaliseDocument,
   loadLibrary,
   saveLibrary,
   type KeyValueStorage,
@@ -16,6 +19,7 @@ import {
   fixtureItem,
   fixtureLibrary,
 } from '../../tests/support/records';
+import { wrongTypeBase, wrongTypeCases } from '../../tests/support/wrong-types';
 import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from './records';
 
 /** Key-value storage that can be told to refuse writes, as a full browser storage does. */
@@ -36,6 +40,9 @@ class FakeStorage implements KeyValueStorage {
     this.writes.push([key, value]);
     if (this.refuse) throw new DOMException('quota', 'QuotaExceededError');
     this.values.set(key, value);
+  }
+  removeItem(key: string) {
+    this.values.delete(key);
   }
   stored(): unknown {
     const text = this.values.get(LIBRARY_KEY);
@@ -82,6 +89,12 @@ function setup(initial?: string | null) {
 
 afterEach(() => vi.useRealTimers());
 
+/** The texts kept as copies of replaced stored values, oldest first. */
+function keptCopies(storage: FakeStorage): string[] {
+  const keys = JSON.parse(storage.values.get(KEPT_LIST_KEY) ?? '[]') as string[];
+  return keys.map((key) => storage.values.get(key) ?? `missing ${key}`);
+}
+
 describe('loading', () => {
   it('starts with the starter library on empty storage and writes it at once', () => {
     const { storage, store, pending } = setup();
@@ -93,7 +106,7 @@ describe('loading', () => {
     expect(storage.writes.map(([key]) => key)).toEqual([LIBRARY_KEY]);
     expect(storage.stored()).toEqual(store.data);
     expect(store.saveError).toBe(false);
-    expect(storage.values.has(UNREADABLE_KEY)).toBe(false);
+    expect(keptCopies(storage)).toEqual([]);
   });
 
   it('writes compact JSON in the order the fields were made', () => {
@@ -105,7 +118,16 @@ describe('loading', () => {
   it('gives the starter library on an empty value, without keeping a copy', () => {
     const { storage, store } = setup('');
     expect(store.data.exercises).toHaveLength(19);
-    expect(storage.values.has(UNREADABLE_KEY)).toBe(false);
+    expect(keptCopies(storage)).toEqual([]);
+  });
+
+  // The stored text was parsed, deep-frozen and written back on every start, even unchanged.
+  it('writes nothing at start when the stored document needed no change', () => {
+    const text = ` ${JSON.stringify(library({ owner: 'Ana' }))}\n`;
+    const { storage, store } = setup(text);
+    expect(storage.writes).toEqual([]);
+    expect(store.data).toEqual(library({ owner: 'Ana' }));
+    expect(Object.isFrozen(store.data.classes[0])).toBe(false);
   });
 
   it.each([
@@ -114,12 +136,16 @@ describe('loading', () => {
     ['a JSON number', '42', 0],
     ['a JSON text', '"hola"', 0],
     ['a JSON list', '[{"id":"ex-a"}]', 0],
-  ])('keeps %s unchanged under the backup key before replacing it', (_name, text, exercises) => {
+  ])('keeps %s unchanged under a key of its own before replacing it', (_name, text, exercises) => {
     const { storage, store } = setup(text);
     expect(store.data.exercises).toHaveLength(exercises);
-    expect(storage.values.get(UNREADABLE_KEY)).toBe(text);
+    expect(keptCopies(storage)).toEqual([text]);
     expect(storage.stored()).toEqual(store.data);
-    expect(storage.writes.map(([key]) => key)).toEqual([UNREADABLE_KEY, LIBRARY_KEY]);
+    expect(storage.writes.map(([key]) => key)).toEqual([
+      expect.stringMatching(/^tavrona\.v1\.unreadable\.\d{4}-/),
+      KEPT_LIST_KEY,
+      LIBRARY_KEY,
+    ]);
   });
 
   it('gives a library without exercises and classes for JSON that is not an object', () => {
@@ -133,7 +159,7 @@ describe('loading', () => {
 
   // Fault guarded: with storage full, the starter library used to overwrite a value whose copy
   // could not be made, losing it for good.
-  it('never overwrites an unreadable value whose copy could not be kept', () => {
+  it('never overwrites a replaced value whose copy could not be kept', () => {
     const storage = new FakeStorage({ [LIBRARY_KEY]: 'not json' });
     storage.refuse = true;
     const pending: (() => void)[] = [];
@@ -155,7 +181,7 @@ describe('loading', () => {
     });
     pending.splice(0).forEach((w) => w());
     expect(store.saveError).toBe(false);
-    expect(storage.values.get(UNREADABLE_KEY)).toBe('not json');
+    expect(keptCopies(storage)).toEqual(['not json']);
     expect(storage.stored()).toEqual(store.data);
   });
 
@@ -165,15 +191,12 @@ describe('loading', () => {
     expect(loadLibrary(storage).exercises).toHaveLength(19);
   });
 
-  it('keeps a readable document, normalising only the two lists', () => {
+  it('keeps unknown fields and the order of the stored ones, filling in the missing ones', () => {
     const stored = {
       version: 3,
       seeded: false,
       owner: { name: 'Ana' },
-      exercises: [
-        { id: 'ex-a', name: 'Sin vídeos', block: 'Reformer', extra: 1 },
-        { id: 'ex-b', videos: 'roto' },
-      ],
+      exercises: [{ name: 'Sin vídeos', id: 'ex-a', block: 'Reformer', extra: 1 }],
       classes: [{ id: 'cl-1', name: 'Lunes', items: { broken: true }, room: 'Sala 2' }],
     };
     const { storage, store } = setup(JSON.stringify(stored));
@@ -182,23 +205,52 @@ describe('loading', () => {
       seeded: false,
       owner: { name: 'Ana' },
       exercises: [
-        { id: 'ex-a', name: 'Sin vídeos', block: 'Reformer', extra: 1, videos: [] },
-        { id: 'ex-b', videos: [] },
+        {
+          name: 'Sin vídeos',
+          id: 'ex-a',
+          block: 'Reformer',
+          extra: 1,
+          minutes: 3,
+          notes: '',
+          imageId: null,
+          videos: [],
+          defaultVideoId: null,
+        },
       ],
-      classes: [{ id: 'cl-1', name: 'Lunes', items: [], room: 'Sala 2' }],
+      classes: [
+        {
+          id: 'cl-1',
+          name: 'Lunes',
+          items: [],
+          room: 'Sala 2',
+          date: '',
+          notes: '',
+          createdAt: 0,
+          updatedAt: 0,
+        },
+      ],
     });
-    expect(storage.values.has(UNREADABLE_KEY)).toBe(false);
+    expect(Object.keys(store.data.exercises[0]).slice(0, 4)).toEqual([
+      'name',
+      'id',
+      'block',
+      'extra',
+    ]);
+    expect(keptCopies(storage)).toEqual([JSON.stringify(stored)]);
   });
 
-  // A stray null in a stored list used to crash the app at start.
+  // A stray null in a stored list used to crash the app at start; in `videos` it still did.
   it('leaves out list entries that are not records at all', () => {
+    const video = { id: 'vid-1', title: '', url: '', clipId: null, clipName: '' };
+    const ex = { ...exercise('ex-a'), videos: [null, video, 'x'] };
+    const cls = plan('cl-1', [item('it-1', 'ex-a')]);
     const stored = {
-      exercises: [null, { id: 'ex-a', videos: [] }, 3],
-      classes: [null, { id: 'cl-1', items: [null, { id: 'it-1' }] }],
+      exercises: [null, ex, 3],
+      classes: [null, { ...cls, items: [null, ...cls.items, []] }],
     };
     const { store } = setup(JSON.stringify(stored));
-    expect(store.data.exercises).toEqual([{ id: 'ex-a', videos: [] }]);
-    expect(store.data.classes).toEqual([{ id: 'cl-1', items: [{ id: 'it-1' }] }]);
+    expect(store.data.exercises).toEqual([{ ...ex, videos: [video] }]);
+    expect(store.data.classes).toEqual([cls]);
     expect(store.exById.get('ex-a')).toBeDefined();
   });
 
@@ -212,6 +264,76 @@ describe('loading', () => {
       exercises: [],
       classes: [],
     });
+  });
+});
+
+// Every field of every record, with values of every wrong type. One row per field and value: the
+// field reads as its default, nothing else changes, and the stored text is kept as it was.
+describe('fields of the wrong type', () => {
+  it.each(wrongTypeCases())('$where $field $shown reads as its default', ({ text, expected }) => {
+    const { store, storage } = setup(text);
+    expect(store.data).toEqual(expected());
+    expect(keptCopies(storage)).toEqual([text]);
+    expect(storage.values.get(LIBRARY_KEY)).toBe(JSON.stringify(store.data));
+    expect(normaliseDocument(JSON.parse(text))).toMatchObject({ changed: true });
+  });
+
+  it('changes nothing, and keeps no copy, when every field has its type', () => {
+    const text = JSON.stringify(wrongTypeBase());
+    const { store, storage } = setup(text);
+    expect(store.data).toEqual(wrongTypeBase());
+    expect(storage.writes).toEqual([]);
+    const parsed: unknown = JSON.parse(text);
+    expect(normaliseDocument(parsed)).toEqual({ document: parsed, changed: false });
+    expect(normaliseDocument(parsed).document).toBe(parsed);
+  });
+});
+
+describe('copies of replaced values', () => {
+  const at = (minute: number) => Date.UTC(2026, 0, 1, 10, minute);
+
+  it('keeps each copy under its own key and drops the oldest beyond five', () => {
+    const storage = new FakeStorage();
+    for (let n = 1; n <= 7; n++) expect(keepStoredCopy(storage, `copia ${n}`, at(n))).toBe(true);
+    expect(keptCopies(storage)).toEqual(['copia 3', 'copia 4', 'copia 5', 'copia 6', 'copia 7']);
+    expect([...storage.values.keys()].filter((k) => k !== KEPT_LIST_KEY)).toHaveLength(5);
+  });
+
+  it('never writes a later copy over an earlier one made at the same moment', () => {
+    const storage = new FakeStorage();
+    keepStoredCopy(storage, 'primera', at(1));
+    keepStoredCopy(storage, 'segunda', at(1));
+    expect(keptCopies(storage)).toEqual(['primera', 'segunda']);
+  });
+
+  it('counts the single copy of earlier versions as the oldest', () => {
+    const storage = new FakeStorage({ [UNREADABLE_KEY]: 'antigua' });
+    for (let n = 1; n <= 5; n++) keepStoredCopy(storage, `copia ${n}`, at(n));
+    expect(keptCopies(storage)).toEqual(['copia 1', 'copia 2', 'copia 3', 'copia 4', 'copia 5']);
+    expect(storage.values.has(UNREADABLE_KEY)).toBe(false);
+  });
+
+  it('makes room by dropping older copies when storage is full', () => {
+    const storage = new FakeStorage();
+    keepStoredCopy(storage, 'vieja', at(1));
+    keepStoredCopy(storage, 'media', at(2));
+    const setItem = storage.setItem.bind(storage);
+    // Room for one copy only.
+    storage.setItem = (key, value) => {
+      const copies = [...storage.values.keys()].filter((k) => k.includes('.unreadable.20'));
+      if (key.includes('.unreadable.20') && copies.length >= 1) {
+        throw new DOMException('full', 'QuotaExceededError');
+      }
+      setItem(key, value);
+    };
+    expect(keepStoredCopy(storage, 'nueva', at(3))).toBe(true);
+    expect(keptCopies(storage)).toEqual(['nueva']);
+  });
+
+  it('answers false when storage refuses even with no copies left to drop', () => {
+    const storage = new FakeStorage();
+    storage.refuse = true;
+    expect(keepStoredCopy(storage, 'x', at(1))).toBe(false);
   });
 });
 
@@ -335,7 +457,7 @@ describe('writing', () => {
       flush();
       expect(store.saveError).toBe(true);
     }
-    expect(storage.writes.filter(([k]) => k === LIBRARY_KEY)).toHaveLength(3);
+    expect(storage.writes.filter(([k]) => k === LIBRARY_KEY)).toHaveLength(2);
     expect(store.data.classes[0].name).toBe('Dos');
 
     storage.refuse = false;
@@ -606,7 +728,7 @@ describe('touchClass inside an update', () => {
     });
     expect(store.data.classes.map((c) => [c.id, c.name])).toEqual([
       ['cl-new', 'Nueva'],
-      ['cl-b', undefined],
+      ['cl-b', 'Sin nombre'],
       ['cl-a', 'A'],
     ]);
   });

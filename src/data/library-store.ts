@@ -1,8 +1,14 @@
-import { freeze, produce } from 'immer';
+import { Immer } from 'immer';
 import { afterNextPaint } from '../platform/clock';
 import { browserStorage, type KeyValueStorage as PlatformStorage } from '../platform/storage';
 import { isPlainObject } from '../platform/values';
-import type { Exercise, LibraryDocument } from './records';
+import {
+  readClassPlan,
+  readExercise,
+  readList,
+  type Exercise,
+  type LibraryDocument,
+} from './records';
 import { buildStarterLibrary } from './starter-library';
 
 export const LIBRARY_KEY = 'tavrona.v1';
@@ -10,18 +16,55 @@ export const LIBRARY_KEY = 'tavrona.v1';
 export const UNREADABLE_KEY = 'tavrona.v1.unreadable';
 
 /** The part of key-value storage the store needs; the page's `localStorage` in the app. */
-export type KeyValueStorage = Pick<PlatformStorage, 'getItem' | 'setItem'>;
+export type KeyValueStorage = Pick<PlatformStorage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /** A change of the document: edits the draft in place, or returns a whole replacement. */
 export type DocumentChange = (draft: LibraryDocument) => LibraryDocument | void;
 
+/** Where the list of kept copies of stored values lives (JSON list of keys, oldest first). */
+export const KEPT_LIST_KEY = 'tavrona.v1.unreadable.list';
+/** How many copies of replaced stored values are kept; the oldest goes first. */
+export const KEPT_COPIES = 5;
+
+export interface NormalisedDocument {
+  document: LibraryDocument;
+  /** True when the document differs from the value it was read from. */
+  changed: boolean;
+}
+
 /**
- * The document read from stored JSON text, or null when it gives the starter library
- * (missing, empty, not JSON, JSON null). Entries of the lists that are not records at all (a
- * stray null) are left out, since no screen could show them; every other field is kept as
- * stored and handled where it is shown.
+ * A parsed value read as a library document by the load's rules: every field read by its type
+ * (`readExercise`, `readClassPlan`), list entries that are not records left out, unknown fields
+ * kept. A value that is not an object gives a library without exercises and classes. When
+ * nothing needed a change the document is the value itself.
  */
-export function normaliseLibrary(text: string | null): LibraryDocument | null {
+export function normaliseDocument(value: unknown): NormalisedDocument {
+  const stored = isPlainObject(value) ? value : {};
+  const exercises = readList(stored.exercises, readExercise);
+  const classes = readList(stored.classes, readClassPlan);
+  const version = typeof stored.version === 'number' ? stored.version : 1;
+  const seeded = typeof stored.seeded === 'boolean' ? stored.seeded : true;
+  const changed =
+    stored !== value ||
+    exercises !== stored.exercises ||
+    classes !== stored.classes ||
+    version !== stored.version ||
+    seeded !== stored.seeded;
+  if (!changed) return { document: stored as LibraryDocument, changed };
+  const document = Object.assign({ version: 1, seeded: true }, stored, {
+    version,
+    seeded,
+    exercises,
+    classes,
+  }) as LibraryDocument;
+  return { document, changed };
+}
+
+/**
+ * The document read from stored JSON text, or null when it gives the starter library (missing,
+ * empty, not JSON, JSON null).
+ */
+export function normaliseLibrary(text: string | null): NormalisedDocument | null {
   if (!text) return null;
   let value: unknown;
   try {
@@ -29,34 +72,15 @@ export function normaliseLibrary(text: string | null): LibraryDocument | null {
   } catch {
     return null;
   }
-  if (value === null) return null;
-  const stored = isPlainObject(value) ? value : {};
-  const exercises = Array.isArray(stored.exercises)
-    ? stored.exercises
-        .filter(isPlainObject)
-        .map((ex) => ({ ...ex, videos: Array.isArray(ex.videos) ? ex.videos : [] }))
-    : [];
-  const classes = Array.isArray(stored.classes)
-    ? stored.classes.filter(isPlainObject).map((cls) => ({
-        ...cls,
-        items: Array.isArray(cls.items) ? cls.items.filter(isPlainObject) : [],
-      }))
-    : [];
-  return { version: 1, seeded: true, ...stored, exercises, classes } as unknown as LibraryDocument;
-}
-
-function storedValueIsReadable(text: string): boolean {
-  try {
-    return isPlainObject(JSON.parse(text));
-  } catch {
-    return false;
-  }
+  return value === null ? null : normaliseDocument(value);
 }
 
 interface LoadedLibrary {
   document: LibraryDocument;
-  /** The stored text when the document replaces it; it must be kept before the first write. */
-  unreadable: string | null;
+  /** The stored text when the load changed it; it is kept before the first write. */
+  replaced: string | null;
+  /** Whether storage must be written at start: the load made or changed the document. */
+  write: boolean;
 }
 
 function readLibrary(storage: KeyValueStorage): LoadedLibrary {
@@ -64,12 +88,69 @@ function readLibrary(storage: KeyValueStorage): LoadedLibrary {
   try {
     text = storage.getItem(LIBRARY_KEY);
   } catch {
-    return { document: buildStarterLibrary(), unreadable: null };
+    return { document: buildStarterLibrary(), replaced: null, write: true };
   }
-  return {
-    document: normaliseLibrary(text) ?? buildStarterLibrary(),
-    unreadable: text && !storedValueIsReadable(text) ? text : null,
-  };
+  const read = normaliseLibrary(text);
+  if (!read) return { document: buildStarterLibrary(), replaced: text || null, write: true };
+  return { document: read.document, replaced: read.changed ? text : null, write: read.changed };
+}
+
+function isQuotaError(failure: unknown): boolean {
+  return failure instanceof DOMException && /quota/i.test(failure.name);
+}
+
+function readKeptList(storage: KeyValueStorage): string[] {
+  let keys: string[] = [];
+  try {
+    const value: unknown = JSON.parse(storage.getItem(KEPT_LIST_KEY) ?? '[]');
+    if (Array.isArray(value)) keys = value.filter((k): k is string => typeof k === 'string');
+  } catch {
+    // A damaged list is started again; the copies it named stay where they are.
+  }
+  // The single copy kept by earlier versions counts as the oldest.
+  if (!keys.includes(UNREADABLE_KEY) && storage.getItem(UNREADABLE_KEY) !== null) {
+    keys.unshift(UNREADABLE_KEY);
+  }
+  return keys;
+}
+
+/**
+ * Keeps `text` unchanged under a key of its own (`tavrona.v1.unreadable.<time>`), never over an
+ * earlier copy, and drops the oldest copies beyond `KEPT_COPIES`. When storage is too full for the
+ * copy, older copies make room, oldest first. False when it could not be kept at all.
+ */
+export function keepStoredCopy(
+  storage: KeyValueStorage,
+  text: string,
+  now: number = Date.now(),
+): boolean {
+  try {
+    const keys = readKeptList(storage);
+    let key = `${UNREADABLE_KEY}.${new Date(now).toISOString()}`;
+    for (let n = 2; keys.includes(key) || storage.getItem(key) !== null; n++) {
+      key = `${UNREADABLE_KEY}.${new Date(now).toISOString()}.${n}`;
+    }
+    for (;;) {
+      try {
+        storage.setItem(key, text);
+        break;
+      } catch (failure) {
+        const oldest = isQuotaError(failure) ? keys.shift() : undefined;
+        if (oldest === undefined) throw failure;
+        storage.removeItem(oldest);
+      }
+    }
+    keys.push(key);
+    while (keys.length > KEPT_COPIES) storage.removeItem(keys.shift()!);
+    try {
+      storage.setItem(KEPT_LIST_KEY, JSON.stringify(keys));
+    } catch {
+      // The copy is kept; only its place in the list is not, so it is never dropped as old.
+    }
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Loads the library, or builds the starter library when nothing readable is stored. */
@@ -115,17 +196,53 @@ function indexExercises(exercises: readonly Exercise[]): Map<string, Exercise> {
   return map;
 }
 
+// Immer's own freezing would deep-freeze every document it is first given, the whole loaded
+// library included; the store freezes only what each change made (`freezeChanged`).
+const immer = new Immer({ autoFreeze: false });
+
+/**
+ * Freezes the objects of `next` that are not shared with `prev`, so a screen cannot change a
+ * document in place, at the cost of what changed only. Parts shared with the loaded document stay
+ * as loaded; nothing changes them, since every change makes new objects.
+ */
+function freezeChanged(next: unknown, prev: unknown): void {
+  if (next === prev || typeof next !== 'object' || next === null || Object.isFrozen(next)) return;
+  Object.freeze(next);
+  if (Array.isArray(next)) {
+    const before = Array.isArray(prev) ? prev : [];
+    let shared: Set<unknown> | null = null;
+    for (let i = 0; i < next.length; i++) {
+      const value: unknown = next[i];
+      if (value === before[i]) continue;
+      shared ??= new Set(before);
+      if (!shared.has(value)) freezeChanged(value, before[i]);
+    }
+    return;
+  }
+  const before = isPlainObject(prev) ? prev : {};
+  for (const key of Object.keys(next)) {
+    freezeChanged((next as Record<string, unknown>)[key], before[key]);
+  }
+}
+
+/** Freezes what every screen reaches first, the document and its two lists, in a few steps. */
+function freezeTop(document: LibraryDocument): LibraryDocument {
+  Object.freeze(document.exercises);
+  Object.freeze(document.classes);
+  return Object.freeze(document);
+}
+
 export function createLibraryStore(options: LibraryStoreOptions = {}): LibraryStore {
   const storage = options.storage ?? browserStorage;
   const scheduleWrite = options.scheduleWrite ?? afterNextPaint;
   const events = options.events === undefined ? window : options.events;
 
   const loaded = readLibrary(storage);
-  let data = freeze(loaded.document, true);
-  // A stored value that is not a readable document is copied, unchanged, under
-  // `tavrona.v1.unreadable` before anything is written over it. Until that copy succeeds no write
-  // replaces it, so a full storage cannot lose it; the save-error banner shows meanwhile.
-  let unkept = loaded.unreadable;
+  let data = freezeTop(loaded.document);
+  // A stored value that the load had to change is kept unchanged, under a key of its own, before
+  // anything is written over it. Until that copy succeeds no write replaces it, so a full storage
+  // cannot lose it; the save-error banner shows meanwhile.
+  let unkept = loaded.replaced;
   let exById = indexExercises(data.exercises);
   let saveError = false;
   let writeScheduled = false;
@@ -142,21 +259,17 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     data = next;
   };
 
-  const keepUnreadable = (): boolean => {
+  const keepReplaced = (): boolean => {
     if (unkept === null) return true;
-    try {
-      storage.setItem(UNREADABLE_KEY, unkept);
-      unkept = null;
-      return true;
-    } catch {
-      return false;
-    }
+    if (!keepStoredCopy(storage, unkept)) return false;
+    unkept = null;
+    return true;
   };
 
   const write = () => {
     writeScheduled = false;
     const waiting = waitingForSave;
-    const ok = keepUnreadable() && saveLibrary(data, storage);
+    const ok = keepReplaced() && saveLibrary(data, storage);
     if (ok) {
       waitingForSave = [];
       for (const resolve of waiting) resolve();
@@ -189,11 +302,13 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     if (event.key !== LIBRARY_KEY || event.newValue === null) return;
     const adopted = normaliseLibrary(event.newValue);
     if (!adopted) return;
-    setData(freeze(adopted, true));
+    if (adopted.changed) unkept ??= event.newValue;
+    setData(freezeTop(adopted.document));
     notify();
   });
 
-  write();
+  // Only a document the load made or changed is written at start.
+  if (loaded.write) write();
 
   return {
     get data() {
@@ -206,7 +321,9 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
       return saveError;
     },
     update(change) {
-      setData(produce(data, change));
+      const next = immer.produce(data, change);
+      freezeChanged(next, data);
+      setData(next);
       notify();
       requestWrite();
     },

@@ -168,3 +168,137 @@ export function newItemFromExercise(exercise: Exercise): ClassItem {
     done: false,
   };
 }
+
+// Reading stored records. Every field is read by its type: a value of the wrong type (or a missing
+// field) reads as the field's default, so no screen meets an object where it expects text. Fields
+// the app does not know are kept as stored. A record that needs no change is returned itself, so
+// the caller tells by identity whether the load changed anything.
+
+/** The name shown for a record whose stored name is not text. */
+export const FALLBACK_NAME = 'Sin nombre';
+
+type StoredRecord = Record<string, unknown>;
+type FieldReader = (value: unknown, record: StoredRecord) => unknown;
+
+const text =
+  (fallback = ''): FieldReader =>
+  (value) =>
+    typeof value === 'string' ? value : fallback;
+const textOrNull: FieldReader = (value) =>
+  typeof value === 'string' || value === null ? value : null;
+const number =
+  (fallback: number): FieldReader =>
+  (value) =>
+    typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+const flag =
+  (fallback: boolean): FieldReader =>
+  (value) =>
+    typeof value === 'boolean' ? value : fallback;
+// An id that is not text cannot be named by anything, so it gets a new one.
+const identifier =
+  (prefix: string): FieldReader =>
+  (value) =>
+    typeof value === 'string' ? value : makeId(prefix);
+
+function isStoredRecord(value: unknown): value is StoredRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The entries of a stored list that are records, each read by `read`; not a list reads as empty.
+ * The same list when nothing changed.
+ */
+export function readList<T>(value: unknown, read: (entry: StoredRecord) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  let changed = false;
+  const out: T[] = [];
+  for (const entry of value as unknown[]) {
+    if (!isStoredRecord(entry)) {
+      changed = true;
+      continue;
+    }
+    const next = read(entry);
+    if (next !== (entry as unknown)) changed = true;
+    out.push(next);
+  }
+  return changed ? out : (value as T[]);
+}
+
+function readFields<T>(
+  record: StoredRecord,
+  fields: Record<string, FieldReader>,
+  optional: Record<string, FieldReader> = {},
+): T {
+  let fixes: StoredRecord | null = null;
+  for (const key in fields) {
+    const stored = record[key];
+    const next = fields[key](stored, record);
+    if (next !== stored || !(key in record)) (fixes ??= {})[key] = next;
+  }
+  for (const key in optional) {
+    if (!(key in record)) continue;
+    const stored = record[key];
+    const next = optional[key](stored, record);
+    if (next !== stored) (fixes ??= {})[key] = next;
+  }
+  return (fixes ? { ...record, ...fixes } : record) as T;
+}
+
+const VIDEO_FIELDS: Record<string, FieldReader> = {
+  id: identifier('vid'),
+  title: text(),
+  url: text(),
+  clipId: textOrNull,
+  clipName: text(),
+};
+const VIDEO_OPTIONAL: Record<string, FieldReader> = { thumb: text(), author: text() };
+
+export function readVideoRef(record: StoredRecord): VideoRef {
+  return readFields(record, VIDEO_FIELDS, VIDEO_OPTIONAL);
+}
+
+const EXERCISE_FIELDS: Record<string, FieldReader> = {
+  id: identifier('ex'),
+  name: text(FALLBACK_NAME),
+  block: text(),
+  minutes: number(3),
+  notes: text(),
+  imageId: textOrNull,
+  videos: (value) => readList(value, readVideoRef),
+  defaultVideoId: textOrNull,
+};
+
+export function readExercise(record: StoredRecord): Exercise {
+  return readFields(record, EXERCISE_FIELDS);
+}
+
+const ITEM_FIELDS: Record<string, FieldReader> = {
+  id: identifier('it'),
+  exerciseId: text(),
+  name: text(FALLBACK_NAME),
+  block: text(),
+  minutes: (value) =>
+    value === '' || (typeof value === 'number' && Number.isFinite(value)) ? value : '',
+  notes: text(),
+  videoId: textOrNull,
+  done: flag(false),
+};
+
+export function readClassItem(record: StoredRecord): ClassItem {
+  return readFields(record, ITEM_FIELDS);
+}
+
+const CLASS_FIELDS: Record<string, FieldReader> = {
+  id: identifier('cl'),
+  name: text(FALLBACK_NAME),
+  date: text(),
+  notes: text(),
+  items: (value) => readList(value, readClassItem),
+  createdAt: number(0),
+  updatedAt: (value, record) =>
+    number(number(0)(record.createdAt, record) as number)(value, record),
+};
+
+export function readClassPlan(record: StoredRecord): ClassPlan {
+  return readFields(record, CLASS_FIELDS);
+}
