@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryDocument } from '../../src/data/records';
 import { browserHarness } from '../support/browser/browser-harness';
 import { storedLibrary } from '../support/browser/seed-library';
+import { NULL_VIDEO_TEXT } from '../support/wrong-types';
 
 const KEY = 'tavrona.v1';
 const SAMPLE = 'Clase de ejemplo · Core y movilidad';
@@ -32,6 +33,14 @@ async function open(context: BrowserContext, fragment = ''): Promise<Page> {
 }
 
 const stored = (page: Page, key = KEY) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** The copies the app kept of stored values it replaced, oldest first. */
+const keptCopies = (page: Page) =>
+  page.evaluate(() =>
+    (JSON.parse(localStorage.getItem('tavrona.v1.unreadable.list') ?? '[]') as string[]).map(
+      (key) => localStorage.getItem(key),
+    ),
+  );
 
 const card = (page: Page, name: string) =>
   page.getByRole('article').filter({ has: page.getByText(name, { exact: true }) });
@@ -79,7 +88,7 @@ describe('first start', () => {
     const library = await storedLibrary(page);
     expect(library.exercises).toHaveLength(19);
     expect(library.classes.map((c) => c.name)).toEqual([SAMPLE]);
-    expect(await page.evaluate(() => localStorage.getItem('tavrona.v1.unreadable'))).toBeNull();
+    expect(await keptCopies(page)).toEqual([]);
   });
 
   it('is a Spanish page titled Tavrona with its manifest, in light and dark', async () => {
@@ -200,10 +209,10 @@ describe('keeping the library', () => {
   it.each([
     ['text that is not JSON', '{"version":1,"exercises":[{"id"', 19],
     ['JSON that is not a document', '[1,2,3]', 0],
-  ])('keeps %s under tavrona.v1.unreadable', async (_name, value, exercises) => {
+  ])('keeps %s unchanged under a key of its own', async (_name, value, exercises) => {
     const page = await open(await contextWithStorage({ [KEY]: value }));
     await listHeading(page).waitFor();
-    expect(await stored(page, 'tavrona.v1.unreadable')).toBe(value);
+    expect(await keptCopies(page)).toEqual([value]);
     expect((await storedLibrary(page)).exercises).toHaveLength(exercises);
   });
 
@@ -230,7 +239,16 @@ describe('keeping the library', () => {
     expect(await card(page, 'Guardada').textContent()).toContain('Sin fecha');
     expect(await card(page, SAMPLE).count()).toBe(0);
     expect(await storedLibrary(page)).toEqual(library);
-    expect(await stored(page, 'tavrona.v1.unreadable')).toBeNull();
+    expect(await keptCopies(page)).toEqual([]);
+  });
+
+  // A null among an exercise's videos passed the load and blanked the designer.
+  it('opens a class of a stored document with a field of the wrong type, keeping its text', async () => {
+    const page = await open(await contextWithStorage({ [KEY]: NULL_VIDEO_TEXT }), '#/clase/cl-a');
+    await page.getByRole('textbox', { name: 'Nombre de la clase' }).waitFor();
+    expect(await page.getByRole('textbox', { name: 'Nombre de la clase' }).inputValue()).toBe('C');
+    expect(await keptCopies(page)).toEqual([NULL_VIDEO_TEXT]);
+    expect((await storedLibrary(page)).exercises[0].videos).toEqual([]);
   });
 });
 
