@@ -5,6 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CLIP_TOO_LARGE_MESSAGE,
+  closeMediaDatabase,
   deleteMedia,
   deleteMediaList,
   getMedia,
@@ -19,7 +20,8 @@ beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await closeMediaDatabase();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -97,6 +99,49 @@ describe('records', () => {
     await expect(
       deleteMediaList(['img-000000000006', 'img-000000000007']),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe('the connection', () => {
+  it('is opened once for every request of the page', async () => {
+    const open = vi.spyOn(indexedDB, 'open');
+    await Promise.all([
+      getMedia('img-000000000001'),
+      putMedia('img-000000000002', new Blob(['a'])),
+    ]);
+    await getMedia('img-000000000002');
+    await deleteMedia('img-000000000002');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  // Without stepping aside, a newer version opening the database in another tab waits forever.
+  it('closes for an upgrade elsewhere, which then goes ahead', async () => {
+    await putMedia('img-000000000003', new Blob(['a']));
+    const upgraded = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open('tavrona-media', 2);
+      open.onsuccess = () => done(open.result);
+      open.onblocked = () => fail(new Error('blocked'));
+    });
+    expect(upgraded.version).toBe(2);
+    upgraded.close();
+  });
+
+  it('is opened again when the browser has closed it', async () => {
+    await putMedia('img-000000000004', new Blob(['kept']));
+    const open = vi.spyOn(indexedDB, 'open');
+    vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(() => {
+      throw new DOMException('The database connection is closing.', 'InvalidStateError');
+    });
+    expect(await (await getMedia('img-000000000004'))?.blob.text()).toBe('kept');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed opening is tried again by the next request', async () => {
+    vi.spyOn(indexedDB, 'open').mockImplementationOnce(() => {
+      throw new DOMException('busy', 'UnknownError');
+    });
+    await expect(getMedia('img-000000000005')).rejects.toThrow('busy');
+    await expect(getMedia('img-000000000005')).resolves.toBeUndefined();
   });
 });
 

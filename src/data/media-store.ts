@@ -1,5 +1,5 @@
 import { systemClock } from '../platform/clock';
-import { openDB, type DBSchema, type IDBPObjectStore } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { canShrinkOffPage, shrinkToJpeg } from './picture-shrink';
 import { makeId } from './records';
 
@@ -34,27 +34,74 @@ type Store<Mode extends IDBTransactionMode> = IDBPObjectStore<
   Mode
 >;
 
+type MediaDatabase = IDBPDatabase<MediaSchema>;
+
+/** The page's one connection, opened on the first request; null when none is open or opening. */
+let connection: Promise<MediaDatabase> | null = null;
+
+function openConnection(): Promise<MediaDatabase> {
+  const opening = openDB<MediaSchema>(DB_NAME, DB_VERSION, {
+    upgrade(database) {
+      if (!database.objectStoreNames.contains(STORE))
+        database.createObjectStore(STORE, { keyPath: 'id' });
+    },
+    // A newer version of the app in another tab wants to upgrade the database: it waits until
+    // every connection is closed, so this one steps aside and the next request opens anew.
+    blocking(_current, _next, event) {
+      forget(opening);
+      (event.target as IDBDatabase).close();
+    },
+    // The browser closed the connection (storage cleared, the disk gone): the next request
+    // opens a new one.
+    terminated() {
+      forget(opening);
+    },
+  });
+  // A failed opening is not kept, so a later request tries again.
+  opening.catch(() => forget(opening));
+  return opening;
+}
+
+function forget(opening: Promise<MediaDatabase>): void {
+  if (connection === opening) connection = null;
+}
+
+function database(): Promise<MediaDatabase> {
+  connection ??= openConnection();
+  return connection;
+}
+
 /**
- * One connection, one transaction, one request: the connection is closed once the transaction
- * has completed (or failed), and the result is delivered only after the commit.
+ * Closes the page's connection to the media database; the next request opens a new one. For
+ * the tests, which start each case on a fresh database.
+ */
+export async function closeMediaDatabase(): Promise<void> {
+  const open = connection;
+  connection = null;
+  if (open) (await open.catch(() => null))?.close();
+}
+
+/**
+ * One transaction, one request, on the page's shared connection; the result is delivered only
+ * after the commit. A connection found closed (the browser may close it at any time) is
+ * replaced once.
  */
 async function withStore<T, Mode extends IDBTransactionMode>(
   mode: Mode,
   request: (store: Store<Mode>) => Promise<T>,
 ): Promise<T> {
-  const db = await openDB<MediaSchema>(DB_NAME, DB_VERSION, {
-    upgrade(database) {
-      if (!database.objectStoreNames.contains(STORE))
-        database.createObjectStore(STORE, { keyPath: 'id' });
-    },
-  });
+  const opening = database();
+  const db = await opening;
+  let tx;
   try {
-    const tx = db.transaction(STORE, mode);
-    const [result] = await Promise.all([request(tx.store), tx.done]);
-    return result;
-  } finally {
-    db.close();
+    tx = db.transaction(STORE, mode);
+  } catch (error) {
+    if (!(error instanceof DOMException && error.name === 'InvalidStateError')) throw error;
+    forget(opening);
+    tx = (await database()).transaction(STORE, mode);
   }
+  const [result] = await Promise.all([request(tx.store), tx.done]);
+  return result;
 }
 
 function readMediaRecord(value: unknown): MediaRecord | undefined {

@@ -7,6 +7,7 @@ export interface ExerciseFilterState {
   setQ: (q: string) => void;
   block: string;
   setBlock: (block: string) => void;
+  /** What passes the search and the block, in library order: the one filtering of a keystroke. */
   list: Exercise[];
 }
 
