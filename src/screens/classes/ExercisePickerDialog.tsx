@@ -8,6 +8,7 @@ import { BlockTag } from '../../ui/BlockTag';
 import { ExerciseFilterBar } from '../../ui/ExerciseFilterBar';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { useExerciseFilter } from '../../ui/useExerciseFilter';
+import { WindowedList } from '../../ui/WindowedList';
 import './class-screens.css';
 
 export interface ExercisePickerDialogProps {
@@ -24,7 +25,7 @@ interface PickerRowProps {
 
 const PickerRow = memo(function PickerRow({ exercise, onAdd }: PickerRowProps) {
   return (
-    <li class="picker-row">
+    <div role="listitem" class="picker-row">
       <div class="picker-row__picture">
         <ExercisePicture
           imageId={exercise.imageId}
@@ -47,9 +48,14 @@ const PickerRow = memo(function PickerRow({ exercise, onAdd }: PickerRowProps) {
       >
         ＋ Añadir
       </button>
-    </li>
+    </div>
   );
 });
+
+const exerciseKey = (exercise: Exercise) => exercise.id;
+
+/** Rows drawn as the dialog opens, before it has been measured: more than it shows. */
+const ROWS_AT_FIRST = 16;
 
 /** Adds exercises of the library to a class; it stays open for as many additions as wanted. */
 export function ExercisePickerDialog({ onClose, onAdd, count }: ExercisePickerDialogProps) {
@@ -65,6 +71,11 @@ export function ExercisePickerDialog({ onClose, onAdd, count }: ExercisePickerDi
     onAddRef.current(exercise);
     setAdded((n) => n + 1);
   }, []);
+  // Only the rows near the visible part of the dialog are drawn (a library holds thousands).
+  const renderRow = useCallback(
+    (exercise: Exercise) => <PickerRow exercise={exercise} onAdd={add} />,
+    [add],
+  );
 
   return (
     <ModalDialog
@@ -82,11 +93,17 @@ export function ExercisePickerDialog({ onClose, onAdd, count }: ExercisePickerDi
         {filter.list.length === 0 ? (
           <p class="muted">Nada con ese filtro.</p>
         ) : (
-          <ul class="picker__list">
-            {filter.list.map((exercise) => (
-              <PickerRow key={exercise.id} exercise={exercise} onAdd={add} />
-            ))}
-          </ul>
+          <WindowedList
+            class="picker__list"
+            role="list"
+            items={filter.list}
+            keyOf={exerciseKey}
+            renderItem={renderRow}
+            chunkClass="picker__chunk"
+            chunkItems={16}
+            drawnAtFirst={ROWS_AT_FIRST}
+            rowHeight={64}
+          />
         )}
       </div>
     </ModalDialog>

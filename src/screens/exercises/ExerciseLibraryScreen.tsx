@@ -6,13 +6,13 @@ import { removeExercise, saveExercise } from '../../data/exercise-changes';
 import { deleteMediaList } from '../../data/media-store';
 import { BlockCatalogue, newExercise, type Exercise } from '../../data/records';
 import { BlockTag } from '../../ui/BlockTag';
-import { filterExercises } from '../../ui/exercise-filter';
 import { ExerciseFilterBar } from '../../ui/ExerciseFilterBar';
 import { useExerciseFilter } from '../../ui/useExerciseFilter';
+import { WindowedList } from '../../ui/WindowedList';
 import { ExerciseDetailDialog } from '../shared/ExerciseDetailDialog';
 import { countClassesUsing, deleteQuestion } from './delete-question';
 import { ExerciseEditorDialog } from './ExerciseEditorDialog';
-import { exerciseFacts, groupByBlock, viewOfGroup } from './exercise-groups';
+import { exerciseFacts, groupByBlock } from './exercise-groups';
 import './exercise-screens.css';
 
 interface CardActions {
@@ -26,8 +26,9 @@ interface CardContentProps {
   actions: CardActions;
 }
 
-// Memoised on the record: a save redraws only the card it changes, and the filter showing or
-// hiding a card never redraws what is inside it.
+const exerciseKey = (exercise: Exercise) => exercise.id;
+
+// Memoised on the record: a save redraws only the card it changes.
 const CardContent = memo(function CardContent({ exercise, actions }: CardContentProps) {
   const { name } = exercise;
   return (
@@ -81,37 +82,8 @@ const CardContent = memo(function CardContent({ exercise, actions }: CardContent
   );
 });
 
-interface GroupCardsProps {
-  exercises: Exercise[];
-  mask: string;
-  actions: CardActions;
-}
-
-/** A mask without a passing exercise: its group is hidden, whatever block is chosen. */
-const nonePass = (mask: string) => !mask.includes('1');
-
-// Redrawn only when the group's exercises or what passes the search of them change; a change of
-// block only hides or shows whole groups. A group that the search empties is not redrawn at all
-// (it is hidden); the mask it shows again with has a passing exercise, so it is never taken for
-// the empty one it was last handed.
-const GroupCards = memo(
-  function GroupCards({ exercises, mask, actions }: GroupCardsProps) {
-    return (
-      <div class="card-grid exercise-grid">
-        {exercises.map((exercise, index) => (
-          <article key={exercise.id} class="card exercise-card" hidden={mask[index] !== '1'}>
-            <CardContent exercise={exercise} actions={actions} />
-          </article>
-        ))}
-      </div>
-    );
-  },
-  (before, next) =>
-    nonePass(next.mask) ||
-    (before.exercises === next.exercises &&
-      before.mask === next.mask &&
-      before.actions === next.actions),
-);
+/** Cards drawn as the screen opens, before the page has been measured: a screen or two. */
+const CARDS_AT_FIRST = 12;
 
 interface EditorOpening {
   record: Exercise;
@@ -129,16 +101,7 @@ export function ExerciseLibraryScreen({
   const { data, update, store } = useLibrary();
   const exercises = data.exercises;
   const filter = useExerciseFilter(exercises);
-  // Every card stays mounted and the filter only hides those it does not let through: a
-  // keystroke then changes attributes instead of building and dropping hundreds of cards (and
-  // reading their photos again). Hidden cards and groups are out of layout and of the
-  // accessibility tree, as if they were not there.
-  const groups = useMemo(() => groupByBlock(exercises), [exercises]);
-  const passingSearch = useMemo(
-    () => new Set(filterExercises(exercises, filter.q, '')),
-    [exercises, filter.q],
-  );
-  const views = groups.map((group) => viewOfGroup(group, passingSearch, filter.block));
+  const groups = useMemo(() => groupByBlock(filter.list), [filter.list]);
   const [detailId, setDetailId] = useState<string | null>(null);
   const [editor, setEditor] = useState<EditorOpening | null>(null);
 
@@ -159,6 +122,12 @@ export function ExerciseLibraryScreen({
       if (freed.length > 0) void store.whenSaved().then(() => deleteMediaList(freed));
     },
   }));
+  // Only the cards near the visible part of the page are drawn (a library holds thousands).
+  const [renderCard] = useState(() => (exercise: Exercise) => (
+    <article class="card exercise-card">
+      <CardContent exercise={exercise} actions={actions} />
+    </article>
+  ));
 
   const createExercise = () => {
     setEditor({ record: newExercise(filter.block || BlockCatalogue[0].name), isNew: true });
@@ -184,22 +153,25 @@ export function ExerciseLibraryScreen({
 
       <ExerciseFilterBar filter={filter} exercises={exercises} />
 
-      {views.every((view) => view.shown === 0) && (
-        <p class="note">No hay ejercicios con ese filtro.</p>
-      )}
+      {groups.length === 0 && <p class="note">No hay ejercicios con ese filtro.</p>}
       {groups.map((group, index) => {
-        const { shown, mask } = views[index];
+        const before = groups.slice(0, index).reduce((n, g) => n + g.exercises.length, 0);
         return (
-          <section
-            key={group.block}
-            class="exercise-group"
-            aria-label={group.block}
-            hidden={shown === 0}
-          >
+          <section key={group.block} class="exercise-group" aria-label={group.block}>
             <h2 class="exercise-group__head">
-              <BlockTag block={group.block} /> <span class="small muted">{shown}</span>
+              <BlockTag block={group.block} />{' '}
+              <span class="small muted">{group.exercises.length}</span>
             </h2>
-            <GroupCards exercises={group.exercises} mask={mask} actions={actions} />
+            <WindowedList
+              class="exercise-group__cards"
+              items={group.exercises}
+              keyOf={exerciseKey}
+              renderItem={renderCard}
+              chunkClass="card-grid exercise-grid"
+              chunkItems={8}
+              drawnAtFirst={Math.max(0, CARDS_AT_FIRST - before)}
+              rowHeight={200}
+            />
           </section>
         );
       })}

@@ -23,29 +23,3 @@ export function exerciseFacts(exercise: Exercise): string {
   const count = Array.isArray(exercise.videos) ? exercise.videos.length : 0;
   return `${exercise.minutes} min · ${count} ${count === 1 ? 'vídeo' : 'vídeos'}`;
 }
-
-export interface GroupView {
-  /** How many of the group's exercises pass the filter: the search and the block. */
-  shown: number;
-  /**
-   * One character per exercise of the group, "1" when it passes the search alone, so that views
-   * compare as text and a change of block leaves every mask as it was.
-   */
-  mask: string;
-}
-
-/** What the filter lets through of a group, given the exercises that pass the search. */
-export function viewOfGroup(
-  group: ExerciseGroup,
-  passingSearch: ReadonlySet<Exercise>,
-  block: string,
-): GroupView {
-  let matches = 0;
-  let mask = '';
-  for (const exercise of group.exercises) {
-    const passes = passingSearch.has(exercise);
-    if (passes) matches++;
-    mask += passes ? '1' : '0';
-  }
-  return { shown: block === '' || block === group.block ? matches : 0, mask };
-}

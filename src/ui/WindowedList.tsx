@@ -1,0 +1,220 @@
+import type { ComponentChild, JSX } from 'preact';
+import { memo } from 'preact/compat';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { chunkItems, chunkSizeFor, columnsOfTrackList } from './windowing';
+import './controls.css';
+
+export interface WindowedListProps<T> {
+  items: readonly T[];
+  /** The stable key of an item. */
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => ComponentChild;
+  /** The class of each chunk's element; when it lays out a grid, a chunk holds whole rows. */
+  chunkClass: string;
+  /** How many items a chunk holds at least. */
+  chunkItems: number;
+  /** How many of the first items are drawn before anything has been measured. */
+  drawnAtFirst: number;
+  /** The height a row is taken to have until one has been measured, in px. */
+  rowHeight: number;
+  /**
+   * "list" for a list of items whose own role is "listitem": the whole is one list to assistive
+   * technology, the chunks none.
+   */
+  role?: 'list';
+  class?: string;
+}
+
+/** One observer per list: the chunks it watches, and what each is told. */
+interface ChunkWatch {
+  observe(element: Element, onNear: (near: boolean, height: number) => void): () => void;
+}
+
+/** The nearest ancestor that scrolls, or null for the page itself. */
+function scrollerOf(element: Element): Element | null {
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    const { overflowY } = getComputedStyle(at);
+    if (overflowY === 'auto' || overflowY === 'scroll') return at;
+  }
+  return null;
+}
+
+/** Whether the platform tells what is near; where it cannot, every chunk is drawn. */
+const canWatch = () => typeof IntersectionObserver === 'function';
+
+function createChunkWatch(root: Element | null): ChunkWatch | null {
+  if (!canWatch()) return null;
+  const listeners = new Map<Element, (near: boolean, height: number) => void>();
+  // A screen's height of margin on either side: chunks are drawn before they scroll into
+  // view, and a card that takes focus by Tab has its neighbours drawn already.
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries)
+        listeners.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height);
+    },
+    { root, rootMargin: '100% 0px' },
+  );
+  return {
+    observe(element, onNear) {
+      listeners.set(element, onNear);
+      observer.observe(element);
+      return () => {
+        listeners.delete(element);
+        observer.unobserve(element);
+      };
+    },
+  };
+}
+
+interface ChunkProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => ComponentChild;
+  chunkClass: string;
+  role: 'none' | undefined;
+  drawnAtFirst: boolean;
+  watch: ChunkWatch | null;
+  /** The heights of chunks as last seen drawn, by what they hold. */
+  heights: Map<string, number>;
+  rows: number;
+  rowHeight: number;
+}
+
+/**
+ * A run of items, drawn while it is near the visible part of its scroller or holds the focus,
+ * and otherwise an empty box as high as it was last seen (or as estimated), so the scroll bar
+ * and the place on the page stay as they were.
+ */
+function ChunkOf<T>({
+  items,
+  keyOf,
+  renderItem,
+  chunkClass,
+  role,
+  drawnAtFirst,
+  watch,
+  heights,
+  rows,
+  rowHeight,
+}: ChunkProps<T>) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(drawnAtFirst || !canWatch());
+  const [focused, setFocused] = useState(false);
+  const identity = items.length === 0 ? '' : `${keyOf(items[0])}:${items.length}`;
+
+  useLayoutEffect(() => {
+    if (!watch || !ref.current) return;
+    return watch.observe(ref.current, (isNear, height) => {
+      // Leaving the margin it is still drawn: this is its true height for the empty box.
+      if (!isNear && height > 0) heights.set(identity, height);
+      setNear(isNear);
+    });
+  }, [watch, heights, identity]);
+
+  const drawn = near || focused;
+  const onFocusIn = () => setFocused(true);
+  const onFocusOut = (event: FocusEvent) => {
+    const next = event.relatedTarget;
+    if (!(next instanceof Node && ref.current?.contains(next))) setFocused(false);
+  };
+
+  if (!drawn) {
+    const height = heights.get(identity) ?? Math.round(rows * rowHeight);
+    const style: JSX.CSSProperties = { height: `${height}px` };
+    return <div ref={ref} class={`${chunkClass} windowed-list__gap`} role={role} style={style} />;
+  }
+  return (
+    <div ref={ref} class={chunkClass} role={role} onFocusIn={onFocusIn} onFocusOut={onFocusOut}>
+      {items.map((item) => (
+        <ItemSlot key={keyOf(item)} item={item} renderItem={renderItem} />
+      ))}
+    </div>
+  );
+}
+
+const Chunk = memo(ChunkOf) as typeof ChunkOf;
+
+interface ItemSlotProps<T> {
+  item: T;
+  renderItem: (item: T) => ComponentChild;
+}
+
+function ItemSlotOf<T>({ item, renderItem }: ItemSlotProps<T>) {
+  return <>{renderItem(item)}</>;
+}
+
+// An item whose record did not change is not drawn again when its chunk is.
+const ItemSlot = memo(ItemSlotOf) as typeof ItemSlotOf;
+
+/**
+ * A long list drawn only near the visible part of its scroller (the page, or the dialog it sits
+ * in). The items are cut into chunks of whole grid rows; each chunk is drawn or stands as an
+ * empty box of its height.
+ */
+export function WindowedList<T>({
+  items,
+  keyOf,
+  renderItem,
+  chunkClass,
+  chunkItems: leastItems,
+  drawnAtFirst,
+  rowHeight,
+  role,
+  class: className,
+}: WindowedListProps<T>) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [watch, setWatch] = useState<ChunkWatch | null>(null);
+  const [layout, setLayout] = useState({ columns: 1, rowHeight, measured: false });
+  const [heights] = useState(() => new Map<string, number>());
+
+  useLayoutEffect(() => {
+    const list = ref.current;
+    if (!list) return;
+    setWatch(createChunkWatch(scrollerOf(list)));
+    const measure = () => {
+      // An empty grid lays out its tracks too, so an undrawn chunk tells the columns as well.
+      const first = list.firstElementChild;
+      if (!first) return;
+      const columns = columnsOfTrackList(getComputedStyle(first).gridTemplateColumns);
+      // A drawn chunk tells how high a row is, for the boxes of those not drawn yet.
+      const drawn = list.querySelector(':scope > :not(.windowed-list__gap)');
+      const rows = drawn ? Math.ceil(drawn.childElementCount / columns) : 0;
+      const height = drawn?.getBoundingClientRect().height ?? 0;
+      // Learnt once per column count: a guess that changed with every chunk drawn would move
+      // the boxes above the visible part at each scroll.
+      setLayout((was) => {
+        if (was.measured && was.columns === columns) return was;
+        const measured = rows > 0 && height > 0;
+        return { columns, rowHeight: measured ? height / rows : was.rowHeight, measured };
+      });
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const resize = new ResizeObserver(measure);
+    resize.observe(list);
+    return () => resize.disconnect();
+  }, []);
+
+  const { columns } = layout;
+  const size = chunkSizeFor(leastItems, columns);
+  const chunks = useMemo(() => chunkItems(items, size), [items, size]);
+  return (
+    <div ref={ref} class={className ? `windowed-list ${className}` : 'windowed-list'} role={role}>
+      {chunks.map((chunk, index) => (
+        <Chunk
+          key={index}
+          items={chunk}
+          keyOf={keyOf}
+          renderItem={renderItem}
+          chunkClass={chunkClass}
+          role={role && 'none'}
+          drawnAtFirst={index * size < drawnAtFirst}
+          watch={watch}
+          heights={heights}
+          rows={Math.ceil(chunk.length / columns)}
+          rowHeight={layout.rowHeight}
+        />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { BlockCatalogue } from '../../src/data/records';
+import { browserHarness } from '../support/browser/browser-harness';
+import { classOf, exercise, library } from '../support/browser/seed-library';
+
+const harness = browserHarness();
+
+/** 700 exercises, 100 to a block in catalogue order, named in that order. */
+const EXERCISES = BlockCatalogue.flatMap(({ name: block }, b) =>
+  Array.from({ length: 100 }, (_, n) =>
+    exercise({ id: `ex-${b}-${n}`, name: `Ejercicio ${b * 100 + n + 1000}`, block }),
+  ),
+);
+const LONG = library(EXERCISES, [classOf([], { id: 'cls-1', name: 'Larga' })]);
+
+const cardCount = (page: Page) => page.locator('article.exercise-card').count();
+const focusedCardName = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.activeElement?.closest('article')?.querySelector('.exercise-card__name')
+        ?.textContent ?? null,
+  );
+
+describe('a long exercise library', () => {
+  it('draws the cards near the screen only, and every card is reached by scrolling', async () => {
+    const { page } = await harness.openWithLibrary(LONG, '#/ejercicios', { height: 800 });
+    await page.getByRole('button', { name: 'Ver vídeos de Ejercicio 1000' }).waitFor();
+    expect(await cardCount(page)).toBeLessThan(80);
+    expect(await page.getByRole('region', { name: 'Cuadrupedia' }).count()).toBe(1);
+
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const last = page.getByRole('button', { name: 'Ver vídeos de Ejercicio 1699' });
+    await expect.poll(async () => last.isVisible(), { timeout: 5000 }).toBe(true);
+    expect(await cardCount(page)).toBeLessThan(80);
+  });
+
+  it('Tab walks the cards in order across the drawn parts, and the search finds any card', async () => {
+    const { page } = await harness.openWithLibrary(LONG, '#/ejercicios', { height: 800 });
+    await page.getByRole('button', { name: 'Ver vídeos de Ejercicio 1000' }).focus();
+    const seen: string[] = [];
+    for (let press = 0; press < 5 * 30; press++) {
+      const name = await focusedCardName(page);
+      if (name !== null && seen.at(-1) !== name) seen.push(name);
+      await page.keyboard.press('Tab');
+    }
+    expect(seen).toEqual(Array.from({ length: 30 }, (_, n) => `Ejercicio ${1000 + n}`));
+
+    await page.getByRole('searchbox', { name: 'Buscar ejercicio' }).fill('ejercicio 1650');
+    await page.getByRole('button', { name: 'Ver vídeos de Ejercicio 1650' }).waitFor();
+    expect(await cardCount(page)).toBe(1);
+  });
+
+  it("the picker draws the rows near its list's visible part and reaches the last one", async () => {
+    const { page } = await harness.openWithLibrary(LONG, '#/clase/cls-1', { height: 800 });
+    await page.getByRole('button', { name: '＋ Añadir ejercicios' }).click();
+    const picker = page.getByRole('dialog', { name: 'Añadir a la clase (0)' });
+    await picker.getByRole('button', { name: 'Añadir Ejercicio 1000' }).waitFor();
+    expect(await picker.getByRole('listitem').count()).toBeLessThan(100);
+
+    const last = picker.getByRole('button', { name: 'Añadir Ejercicio 1699' });
+    await expect
+      .poll(
+        async () => {
+          await picker
+            .getByRole('list')
+            .evaluate((list) => list.lastElementChild?.scrollIntoView());
+          return last.isVisible();
+        },
+        { timeout: 5000 },
+      )
+      .toBe(true);
+    await last.click();
+    await page.getByRole('dialog', { name: 'Añadir a la clase (1)' }).waitFor();
+  });
+});
