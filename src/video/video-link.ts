@@ -1,4 +1,4 @@
-import { parseAddress } from '../platform/web-address';
+import { parseWebAddress } from '../platform/web-address';
 
 /** What a pasted video text is; derived afresh each time a video is shown, never stored. */
 export type VideoLinkKind = 'none' | 'link' | 'youtube' | 'instagram' | 'tiktok';
@@ -40,13 +40,16 @@ export function classifyVideoLink(text?: string | null): VideoLinkInfo {
   const trimmed = (text ?? '').trim();
   if (trimmed === '') return { kind: 'none', label: '', url: '', embed: null, thumb: null };
 
-  const parsed = parseAddress(HAS_WEB_SCHEME.test(trimmed) ? trimmed : `https://${trimmed}`);
+  const parsed = parseWebAddress(HAS_WEB_SCHEME.test(trimmed) ? trimmed : `https://${trimmed}`);
   if (!parsed) return { kind: 'link', label: 'Enlace', url: trimmed, embed: null, thumb: null };
 
   const url = parsed.href;
   const hostname = parsed.hostname.toLowerCase();
   const host = withoutOnePrefix(hostname, ['www.', 'm.']);
   const segments = parsed.pathname.split('/').filter((s) => s !== '');
+  // A leading "&" keeps a query that itself begins with "?" from losing it, as `URLSearchParams`
+  // drops one "?" at the start of its text.
+  const query = new URLSearchParams(`&${parsed.query ?? ''}`);
 
   if (
     host === YOUTUBE_SHORT ||
@@ -54,12 +57,12 @@ export function classifyVideoLink(text?: string | null): VideoLinkInfo {
     host === YOUTUBE_NOCOOKIE ||
     host === YOUTUBE_MUSIC
   ) {
-    let candidate = host === YOUTUBE_SHORT ? segments[0] : parsed.searchParams.get('v');
+    let candidate = host === YOUTUBE_SHORT ? segments[0] : query.get('v');
     if (!candidate && YOUTUBE_PATH_KEYWORDS.has(segments[0])) candidate = segments[1];
     if (candidate === undefined || candidate === null || !VIDEO_ID.test(candidate)) {
       return { kind: 'youtube', label: 'YouTube', url, embed: null, thumb: null };
     }
-    const start = startSeconds(parsed.searchParams);
+    const start = startSeconds(query);
     return {
       kind: 'youtube',
       label: 'YouTube',
