@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { answerAppQuestion } from '../support/browser/app-question';
 import { browserHarness } from '../support/browser/browser-harness';
 import { classOf, exercise, itemOf, library, storedLibrary } from '../support/browser/seed-library';
 
@@ -221,12 +222,8 @@ describe('exercise editor and library, with the real media store', () => {
 
   it('deleting an exercise deletes exactly its photo and two clips; its class item stays', async () => {
     const page = await openLibrary();
-    const asked: string[] = [];
-    page.once('dialog', (prompt) => {
-      asked.push(prompt.message());
-      void prompt.accept();
-    });
     await page.getByRole('button', { name: 'Eliminar Cisne (Swan)' }).click();
+    const asked = [await answerAppQuestion(page, 'Eliminar')];
     await expectMedia(page, [X, Z]);
     expect(asked).toEqual([
       'Eliminar «Cisne (Swan)»?\nSe usa en 1 clase (seguirá apareciendo allí con su nombre, sin foto ni vídeo).',

@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryDocument } from '../../src/data/records';
+import { answerAppQuestion } from '../support/browser/app-question';
 import { browserHarness } from '../support/browser/browser-harness';
 import { storedLibrary } from '../support/browser/seed-library';
 import { NULL_VIDEO_TEXT } from '../support/wrong-types';
@@ -190,8 +191,8 @@ describe('keeping the library', () => {
     expect(await stored(page)).toBeNull();
 
     await page.evaluate(() => ((window as { refuseLibrary?: boolean }).refuseLibrary = false));
-    page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: `Eliminar ${SAMPLE}` }).click();
+    await answerAppQuestion(page, 'Eliminar');
     await alert.waitFor({ state: 'detached' });
     const library = await storedLibrary(page);
     expect(library.classes.map((c) => c.name)).toEqual(['Sin sitio']);
@@ -262,8 +263,8 @@ describe('two tabs', () => {
     await createClass(first, 'Desde la otra pestaña');
     await card(second, 'Desde la otra pestaña').waitFor();
 
-    second.once('dialog', (dialog) => void dialog.accept());
     await second.getByRole('button', { name: `Eliminar ${SAMPLE}` }).click();
+    await answerAppQuestion(second, 'Eliminar');
     await card(second, SAMPLE).waitFor({ state: 'detached' });
     await first.waitForFunction(
       (key) => (JSON.parse(localStorage.getItem(key)!) as LibraryDocument).classes.length === 1,

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryContext } from '../../ui/useLibrary';
+import { answerAppQuestion } from '../../../tests/support/app-question';
 import { saveExercise } from '../../data/exercise-changes';
 import type { LibraryStore } from '../../data/library-store';
 import type { ClassItem, Exercise } from '../../data/records';
@@ -251,11 +252,12 @@ describe('ClassDesignerScreen', () => {
   it.each([
     [false, `#/clase/${CLASS_ID}`, true],
     [true, '#/clases', false],
-  ])('"🗑 Eliminar" answered %s', (answer, hash, kept) => {
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(answer);
+  ])('"🗑 Eliminar" answered %s', async (answer, hash, kept) => {
     const { store } = setup([itemOf('it-a', saw)]);
     fireEvent.click(screen.getByRole('button', { name: '🗑 Eliminar' }));
-    expect(confirm).toHaveBeenCalledWith('Eliminar la clase «Core»? No se puede deshacer.');
+    await expect(answerAppQuestion(answer ? 'Eliminar' : 'Cancelar')).resolves.toBe(
+      'Eliminar la clase «Core»? No se puede deshacer.',
+    );
     expect(classOf(store) !== undefined).toBe(kept);
     expect(window.location.hash).toBe(hash);
   });

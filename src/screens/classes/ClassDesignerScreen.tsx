@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState } from 'preact/hooks';
 import { navigate } from '../../ui/navigate';
+import { useConfirm } from '../../ui/useConfirm';
 import { useLibrary } from '../../ui/useLibrary';
 import { formatDateLabel } from '../../data/formats';
 import type { Exercise } from '../../data/records';
@@ -39,6 +40,7 @@ export function ClassDesignerScreen({ id }: { id: string }) {
   const [pickerOpen, setPickerOpen] = useState(false);
   const [duplicating, setDuplicating] = useState(false);
   const [openItem, setOpenItem] = useState<string | null>(null);
+  const [ask, question] = useConfirm();
   const [drag, setDrag] = useState<DragState>(NO_DRAG);
   // Drag events arrive faster than redraws: handlers read the state here, never from a render.
   const dragNow = useRef<DragState>(NO_DRAG);
@@ -109,7 +111,9 @@ export function ClassDesignerScreen({ id }: { id: string }) {
             type="button"
             class="btn btn--small btn--danger"
             onClick={() => {
-              if (removeClassAsked(cls, update)) navigate('#/clases');
+              void removeClassAsked(cls, update, ask).then((removed) => {
+                if (removed) navigate('#/clases');
+              });
             }}
           >
             🗑 Eliminar
@@ -180,6 +184,7 @@ export function ClassDesignerScreen({ id }: { id: string }) {
         />
       )}
       {duplicating && <DuplicateClassDialog cls={cls} onClose={() => setDuplicating(false)} />}
+      {question}
     </section>
   );
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryContext } from '../../ui/useLibrary';
+import { answerAppQuestion } from '../../../tests/support/app-question';
 import { memoryStore } from '../../../tests/support/memory-store';
 import { fixtureClass, fixtureExercise, fixtureItem } from '../../../tests/support/records';
 import type { ClassItem, ClassPlan, LibraryDocument } from '../../data/records';
@@ -38,13 +39,9 @@ function setup(classes: ClassPlan[]) {
   return { store, cards, card };
 }
 
-let confirmAnswer = true;
-
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 5, 9, 30), toFake: ['Date'] });
   window.location.hash = '#/clases';
-  confirmAnswer = true;
-  vi.spyOn(window, 'confirm').mockImplementation(() => confirmAnswer);
 });
 
 afterEach(() => {
@@ -181,18 +178,19 @@ describe('ClassListScreen', () => {
     expect(window.location.hash).toBe('#/clases');
   });
 
-  it('deletes a class only once the confirmation is answered OK', () => {
+  it('deletes a class only once the confirmation is answered yes', async () => {
     const { store, cards, card } = setup([
       plan('cl-1', 'Core', TODAY, 1),
       plan('cl-2', 'Suelo', TODAY, 2),
     ]);
-    confirmAnswer = false;
     fireEvent.click(within(card('Core')).getByRole('button', { name: 'Eliminar Core' }));
-    expect(window.confirm).toHaveBeenCalledWith('Eliminar la clase «Core»? No se puede deshacer.');
+    await expect(answerAppQuestion('Cancelar')).resolves.toBe(
+      'Eliminar la clase «Core»? No se puede deshacer.',
+    );
     expect(cards()).toHaveLength(2);
 
-    confirmAnswer = true;
     fireEvent.click(within(card('Core')).getByRole('button', { name: 'Eliminar Core' }));
+    await answerAppQuestion('Eliminar');
     expect(cards().map((c) => c.querySelector('strong')?.textContent)).toEqual(['Suelo']);
     expect(store.data.classes.map((c) => c.id)).toEqual(['cl-2']);
     expect(window.location.hash).toBe('#/clases');

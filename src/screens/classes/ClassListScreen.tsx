@@ -1,6 +1,7 @@
 import { memo } from 'preact/compat';
 import { useMemo, useState } from 'preact/hooks';
 import { navigate } from '../../ui/navigate';
+import { useConfirm } from '../../ui/useConfirm';
 import { useLibrary } from '../../ui/useLibrary';
 import { totalMinutes } from '../../data/class-arithmetic';
 import { formatDateLabel, formatDuration } from '../../data/formats';
@@ -57,9 +58,10 @@ export function ClassListScreen() {
   const [creating, setCreating] = useState(false);
   const [duplicating, setDuplicating] = useState<ClassPlan | null>(null);
   const classes = useMemo(() => sortClasses(data.classes), [data.classes]);
+  const [ask, question] = useConfirm();
   const [actions] = useState(() => ({
     duplicate: (cls: ClassPlan) => setDuplicating(cls),
-    remove: (cls: ClassPlan) => void removeClassAsked(cls, update),
+    remove: (cls: ClassPlan) => void removeClassAsked(cls, update, ask),
   }));
 
   return (
@@ -103,6 +105,7 @@ export function ClassListScreen() {
       {duplicating && (
         <DuplicateClassDialog cls={duplicating} onClose={() => setDuplicating(null)} />
       )}
+      {question}
     </section>
   );
 }

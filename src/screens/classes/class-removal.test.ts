@@ -9,12 +9,15 @@ describe('removeClassAsked', () => {
   it.each([
     [true, []],
     [false, [cls.id]],
-  ])('answered %s', (answer, left) => {
+  ])('answered %s', async (answer, left) => {
     const doc = { classes: [cls] } as unknown as LibraryDocument;
-    const confirm = vi.fn(() => answer);
+    const ask = vi.fn(async () => answer);
     const update = (change: DocumentChange) => void change(doc);
-    expect(removeClassAsked(cls, update, confirm)).toBe(answer);
-    expect(confirm).toHaveBeenCalledWith('Eliminar la clase «Core»? No se puede deshacer.');
+    await expect(removeClassAsked(cls, update, ask)).resolves.toBe(answer);
+    expect(ask).toHaveBeenCalledWith({
+      message: 'Eliminar la clase «Core»? No se puede deshacer.',
+      confirm: 'Eliminar',
+    });
     expect(doc.classes.map((c) => c.id)).toEqual(left);
   });
 

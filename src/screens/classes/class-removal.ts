@@ -1,6 +1,7 @@
 import { removeClass } from '../../data/class-changes';
 import type { DocumentChange } from '../../data/library-store';
 import type { ClassPlan } from '../../data/records';
+import type { Ask } from '../../ui/useConfirm';
 
 /** The confirmation asked before a class is deleted. */
 export function classDeleteQuestion(cls: Pick<ClassPlan, 'name'>): string {
@@ -8,12 +9,12 @@ export function classDeleteQuestion(cls: Pick<ClassPlan, 'name'>): string {
 }
 
 /** Asks first, then removes the class; answers whether it was removed. */
-export function removeClassAsked(
+export async function removeClassAsked(
   cls: ClassPlan,
   update: (change: DocumentChange) => void,
-  confirm: (question: string) => boolean = (question) => window.confirm(question),
-): boolean {
-  if (!confirm(classDeleteQuestion(cls))) return false;
+  ask: Ask,
+): Promise<boolean> {
+  if (!(await ask({ message: classDeleteQuestion(cls), confirm: 'Eliminar' }))) return false;
   update((d) => removeClass(d, cls.id));
   return true;
 }

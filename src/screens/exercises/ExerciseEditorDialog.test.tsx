@@ -4,6 +4,7 @@ import { deleteMediaList, importClip, importImage } from '../../data/media-store
 import { fixtureExercise, fixtureVideo } from '../../../tests/support/records';
 import type { Exercise, VideoRef } from '../../data/records';
 import { ExerciseEditorDialog } from './ExerciseEditorDialog';
+import { answerAppQuestion } from '../../../tests/support/app-question';
 
 vi.mock('../../data/media-store', () => ({
   importImage: vi.fn(),
@@ -294,19 +295,71 @@ describe('ExerciseEditorDialog', () => {
   });
 
   describe('leaving without saving', () => {
-    it.each([
-      ['"Cancelar"', () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }))],
+    const closeBy: [string, () => void][] = [
       ['"✕"', () => fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }))],
       ['Escape', () => fireEvent.keyDown(window, { key: 'Escape' })],
-    ])('%s deletes what was imported and keeps the stored photo', async (_name, leave) => {
-      const t = setup(exercise({ imageId: 'img-x' }));
-      t.pick(t.photoPicker(), image());
-      await settle();
-      t.pick(t.photoPicker(), image());
-      await settle();
+    ];
+
+    it.each([
+      ['"Cancelar"', () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }))],
+    ])(
+      '%s deletes what was imported and keeps the stored photo, without asking',
+      async (_name, leave) => {
+        const t = setup(exercise({ imageId: 'img-x' }));
+        t.pick(t.photoPicker(), image());
+        await settle();
+        t.pick(t.photoPicker(), image());
+        await settle();
+        leave();
+        expect(screen.queryByRole('alertdialog')).toBeNull();
+        expect(t.onCancel).toHaveBeenCalledTimes(1);
+        expect(deleted()).toEqual(['img-1', 'img-2']);
+      },
+    );
+
+    it.each(closeBy)(
+      '%s asks first; "Descartar" deletes what was imported and keeps the stored photo',
+      async (_name, leave) => {
+        const t = setup(exercise({ imageId: 'img-x' }));
+        t.pick(t.photoPicker(), image());
+        await settle();
+        t.pick(t.photoPicker(), image());
+        await settle();
+        leave();
+        expect(t.onCancel).not.toHaveBeenCalled();
+        await expect(answerAppQuestion('Descartar')).resolves.toBe('¿Descartar los cambios?');
+        expect(t.onCancel).toHaveBeenCalledTimes(1);
+        expect(deleted()).toEqual(['img-1', 'img-2']);
+      },
+    );
+
+    it.each(closeBy)(
+      '%s then "Seguir editando" keeps the editor and its changes',
+      async (_n, leave) => {
+        const t = setup();
+        fireEvent.input(screen.getByRole('textbox', { name: 'Nombre del ejercicio' }), {
+          target: { value: 'Sierra' },
+        });
+        leave();
+        await answerAppQuestion('Seguir editando');
+        expect(t.onCancel).not.toHaveBeenCalled();
+        expect(
+          (screen.getByRole('textbox', { name: 'Nombre del ejercicio' }) as HTMLInputElement).value,
+        ).toBe('Sierra');
+        // Escape on the question answers it alone; the editor stays.
+        leave();
+        fireEvent.keyDown(window, { key: 'Escape' });
+        await settle();
+        expect(screen.queryByRole('alertdialog')).toBeNull();
+        expect(t.onCancel).not.toHaveBeenCalled();
+      },
+    );
+
+    it.each(closeBy)('%s closes an unchanged editor at once', (_name, leave) => {
+      const t = setup();
       leave();
+      expect(screen.queryByRole('alertdialog')).toBeNull();
       expect(t.onCancel).toHaveBeenCalledTimes(1);
-      expect(deleted()).toEqual(['img-1', 'img-2']);
     });
 
     it('the editor going away unsaved (a change of route) deletes what it imported', async () => {

@@ -5,6 +5,7 @@ import { deleteMediaList, importClip, importImage } from '../../data/media-store
 import { BlockCatalogue, type Exercise, type VideoRef } from '../../data/records';
 import { MinutesStepper } from '../../ui/MinutesStepper';
 import { ModalDialog } from '../../ui/ModalDialog';
+import { useConfirm } from '../../ui/useConfirm';
 import { InlineVideoPlayer } from '../../video/InlineVideoPlayer';
 import { classifyVideoLink } from '../../video/video-link';
 import { createEditorSession } from './editor-session';
@@ -12,6 +13,7 @@ import {
   cancelDeletions,
   clipRemoved,
   defaultChosen,
+  draftChanged,
   fieldsChanged,
   finishSave,
   photoRemoved,
@@ -113,6 +115,7 @@ export function ExerciseEditorDialog({
   const [testedRow, setTestedRow] = useState<string | null>(null);
   const formId = useId();
   const defaultGroup = useId();
+  const [ask, question] = useConfirm();
 
   const change = (next: (draft: EditorDraft) => EditorDraft) => {
     session.change(next);
@@ -194,6 +197,20 @@ export function ExerciseEditorDialog({
     onCancel();
   };
 
+  // "Cancelar" is a choice to drop the changes; Back, Escape and ✕ ask first when there are any.
+  const leave = async () => {
+    if (session.closed) return;
+    if (draftChanged(session.draft, initial)) {
+      const discard = await ask({
+        message: '¿Descartar los cambios?',
+        confirm: 'Descartar',
+        cancel: 'Seguir editando',
+      });
+      if (!discard) return;
+    }
+    cancel();
+  };
+
   // Runs only once the form's own checks (required name, whole minutes from 0 to 180) pass.
   const save = (event: Event) => {
     event.preventDefault();
@@ -220,139 +237,146 @@ export function ExerciseEditorDialog({
   if (!blockNames.includes(exercise.block)) blockNames.push(exercise.block);
 
   return (
-    <ModalDialog
-      title={isNew ? 'Nuevo ejercicio' : 'Editar ejercicio'}
-      onClose={cancel}
-      wide
-      footer={
-        <>
-          <button type="button" class="btn" onClick={cancel}>
-            Cancelar
-          </button>
-          <button type="submit" class="btn btn--primary" form={formId}>
-            Guardar ejercicio
-          </button>
-        </>
-      }
-    >
-      <form id={formId} class="form exercise-editor" onSubmit={save}>
-        <div class="exercise-editor__top">
-          <div class="exercise-editor__photo">
-            <div class="exercise-editor__frame">
-              <ExercisePicture
-                imageId={exercise.imageId}
-                block={exercise.block}
-                name="Vista previa"
-              />
-            </div>
-            <div class="exercise-editor__photo-actions">
-              <FilePickButton accept="image/*" label="Subir imagen" icon="🖼" onPick={pickPhoto}>
-                {hasPhoto ? 'Cambiar foto' : 'Subir foto'}
-              </FilePickButton>
-              {hasPhoto && (
-                <button type="button" class="btn btn--small" onClick={removePhoto}>
-                  Quitar
-                </button>
-              )}
-            </div>
-          </div>
-
-          <div class="exercise-editor__fields">
-            <label class="form__row">
-              <span class="form__label">Nombre</span>
-              <input
-                class="field"
-                type="text"
-                required
-                autoFocus
-                placeholder="Ej.: Roll Up"
-                aria-label="Nombre del ejercicio"
-                value={exercise.name}
-                onInput={(event) =>
-                  change((d) => fieldsChanged(d, { name: event.currentTarget.value }))
-                }
-              />
-            </label>
-            <label class="form__row">
-              <span class="form__label">Bloque</span>
-              <select
-                class="field"
-                aria-label="Bloque"
-                value={exercise.block}
-                onChange={(event) =>
-                  change((d) => fieldsChanged(d, { block: event.currentTarget.value }))
-                }
-              >
-                {blockNames.map((name) => (
-                  <option key={name} value={name}>
-                    {name}
-                  </option>
-                ))}
-              </select>
-            </label>
-            <div class="form__row">
-              <span class="form__label" aria-hidden="true">
-                Duración por defecto
-              </span>
-              <MinutesStepper
-                label="Duración por defecto"
-                value={exercise.minutes}
-                onChange={(minutes) => change((d) => fieldsChanged(d, { minutes }))}
-              />
-            </div>
-          </div>
-        </div>
-
-        <label class="form__row">
-          <span class="form__label">Notas técnicas / rápidas (opcional)</span>
-          <textarea
-            class="field"
-            rows={3}
-            placeholder="Cues, variantes, errores comunes…"
-            aria-label="Notas del ejercicio"
-            value={exercise.notes}
-            onInput={(event) =>
-              change((d) => fieldsChanged(d, { notes: event.currentTarget.value }))
-            }
-          />
-        </label>
-
-        <div class="exercise-editor__videos">
-          <div class="exercise-editor__videos-head">
-            <h3>Vídeos de referencia</h3>
-            <button type="button" class="btn btn--small" onClick={() => change((d) => rowAdded(d))}>
-              ＋ Añadir vídeo
+    <>
+      <ModalDialog
+        title={isNew ? 'Nuevo ejercicio' : 'Editar ejercicio'}
+        onClose={() => void leave()}
+        wide
+        footer={
+          <>
+            <button type="button" class="btn" onClick={cancel}>
+              Cancelar
             </button>
+            <button type="submit" class="btn btn--primary" form={formId}>
+              Guardar ejercicio
+            </button>
+          </>
+        }
+      >
+        <form id={formId} class="form exercise-editor" onSubmit={save}>
+          <div class="exercise-editor__top">
+            <div class="exercise-editor__photo">
+              <div class="exercise-editor__frame">
+                <ExercisePicture
+                  imageId={exercise.imageId}
+                  block={exercise.block}
+                  name="Vista previa"
+                />
+              </div>
+              <div class="exercise-editor__photo-actions">
+                <FilePickButton accept="image/*" label="Subir imagen" icon="🖼" onPick={pickPhoto}>
+                  {hasPhoto ? 'Cambiar foto' : 'Subir foto'}
+                </FilePickButton>
+                {hasPhoto && (
+                  <button type="button" class="btn btn--small" onClick={removePhoto}>
+                    Quitar
+                  </button>
+                )}
+              </div>
+            </div>
+
+            <div class="exercise-editor__fields">
+              <label class="form__row">
+                <span class="form__label">Nombre</span>
+                <input
+                  class="field"
+                  type="text"
+                  required
+                  autoFocus
+                  placeholder="Ej.: Roll Up"
+                  aria-label="Nombre del ejercicio"
+                  value={exercise.name}
+                  onInput={(event) =>
+                    change((d) => fieldsChanged(d, { name: event.currentTarget.value }))
+                  }
+                />
+              </label>
+              <label class="form__row">
+                <span class="form__label">Bloque</span>
+                <select
+                  class="field"
+                  aria-label="Bloque"
+                  value={exercise.block}
+                  onChange={(event) =>
+                    change((d) => fieldsChanged(d, { block: event.currentTarget.value }))
+                  }
+                >
+                  {blockNames.map((name) => (
+                    <option key={name} value={name}>
+                      {name}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              <div class="form__row">
+                <span class="form__label" aria-hidden="true">
+                  Duración por defecto
+                </span>
+                <MinutesStepper
+                  label="Duración por defecto"
+                  value={exercise.minutes}
+                  onChange={(minutes) => change((d) => fieldsChanged(d, { minutes }))}
+                />
+              </div>
+            </div>
           </div>
-          {exercise.videos.length === 0 && (
-            <p class="small muted">
-              Sin vídeos. Pega un enlace de YouTube, Instagram o TikTok, o sube un clip local.
+
+          <label class="form__row">
+            <span class="form__label">Notas técnicas / rápidas (opcional)</span>
+            <textarea
+              class="field"
+              rows={3}
+              placeholder="Cues, variantes, errores comunes…"
+              aria-label="Notas del ejercicio"
+              value={exercise.notes}
+              onInput={(event) =>
+                change((d) => fieldsChanged(d, { notes: event.currentTarget.value }))
+              }
+            />
+          </label>
+
+          <div class="exercise-editor__videos">
+            <div class="exercise-editor__videos-head">
+              <h3>Vídeos de referencia</h3>
+              <button
+                type="button"
+                class="btn btn--small"
+                onClick={() => change((d) => rowAdded(d))}
+              >
+                ＋ Añadir vídeo
+              </button>
+            </div>
+            {exercise.videos.length === 0 && (
+              <p class="small muted">
+                Sin vídeos. Pega un enlace de YouTube, Instagram o TikTok, o sube un clip local.
+              </p>
+            )}
+            {exercise.videos.map((row) => (
+              <VideoRowPanel
+                key={row.id}
+                row={row}
+                group={defaultGroup}
+                isDefault={row.id === exercise.defaultVideoId}
+                tested={row.id === testedRow}
+                onChange={(fields) => change((d) => rowChanged(d, row.id, fields))}
+                onDefault={() => change((d) => defaultChosen(d, row.id))}
+                onPickClip={(file) => pickClip(row.id, file)}
+                onRemoveClip={() => removeClip(row.id)}
+                onToggleTest={() => setTestedRow(row.id === testedRow ? null : row.id)}
+                onRemove={() => removeRow(row.id)}
+              />
+            ))}
+          </div>
+
+          {message !== '' && (
+            <p class="error exercise-editor__message" role="alert">
+              {message}
             </p>
           )}
-          {exercise.videos.map((row) => (
-            <VideoRowPanel
-              key={row.id}
-              row={row}
-              group={defaultGroup}
-              isDefault={row.id === exercise.defaultVideoId}
-              tested={row.id === testedRow}
-              onChange={(fields) => change((d) => rowChanged(d, row.id, fields))}
-              onDefault={() => change((d) => defaultChosen(d, row.id))}
-              onPickClip={(file) => pickClip(row.id, file)}
-              onRemoveClip={() => removeClip(row.id)}
-              onToggleTest={() => setTestedRow(row.id === testedRow ? null : row.id)}
-              onRemove={() => removeRow(row.id)}
-            />
-          ))}
-        </div>
-
-        {message !== '' && (
-          <p class="error exercise-editor__message" role="alert">
-            {message}
-          </p>
-        )}
-      </form>
-    </ModalDialog>
+        </form>
+      </ModalDialog>
+      {question}
+    </>
   );
 }
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryContext } from '../../ui/useLibrary';
+import { answerAppQuestion } from '../../../tests/support/app-question';
 import { memoryStore } from '../../../tests/support/memory-store';
 import { deleteMediaList } from '../../data/media-store';
 import {
@@ -62,16 +63,15 @@ const LIBRARY: Exercise[] = [
   ex('ex-5', 'Cadillac', 'Reformer'),
 ];
 
-function setup(exercises: Exercise[] = LIBRARY, classes: ClassPlan[] = [], answer = true) {
+function setup(exercises: Exercise[] = LIBRARY, classes: ClassPlan[] = []) {
   const { store, storage, stored } = memoryStore(fixtureLibrary({ exercises, classes }));
-  const confirm = vi.fn((_question: string) => answer);
   render(
     <LibraryContext.Provider value={store}>
-      <ExerciseLibraryScreen confirm={confirm} />
+      <ExerciseLibraryScreen />
     </LibraryContext.Provider>,
   );
   const withStored = Object.assign(storage, { stored: () => stored() as LibraryDocument });
-  return { store, storage: withStored, confirm };
+  return { store, storage: withStored };
 }
 
 const settle = () => act(async () => {});
@@ -91,6 +91,14 @@ function shownGroups(): string[][] {
 
 const headerLine = () => screen.getByText(/ejercicios en 7 bloques$/).textContent;
 const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
+
+/** Presses an exercise's 🗑 and answers the app's question; gives the question asked. */
+async function deleteAnswering(name: string, answer: 'Eliminar' | 'Cancelar'): Promise<string> {
+  press(`Eliminar ${name}`);
+  const asked = await answerAppQuestion(answer);
+  await settle();
+  return asked;
+}
 const search = (text: string) =>
   fireEvent.input(screen.getByRole('searchbox', { name: 'Buscar ejercicio' }), {
     target: { value: text },
@@ -273,23 +281,25 @@ describe('ExerciseLibraryScreen', () => {
   });
 
   describe('deletion', () => {
-    it('asks the one- or two-line question; Cancel changes nothing', () => {
-      const { store, confirm } = setup(LIBRARY, [cls('cl-1', ['ex-3', 'ex-3'])], false);
+    it('asks the one- or two-line question; Cancel changes nothing', async () => {
+      const { store } = setup(LIBRARY, [cls('cl-1', ['ex-3', 'ex-3'])]);
       const before = store.data;
-      press('Eliminar Roll Down de pie');
-      press('Eliminar Roll Up');
-      expect(confirm.mock.calls.map(([q]) => q)).toEqual([
+      const asked = [
+        await deleteAnswering('Roll Down de pie', 'Cancelar'),
+        await deleteAnswering('Roll Up', 'Cancelar'),
+      ];
+      expect(asked).toEqual([
         'Eliminar «Roll Down de pie»?\nSe usa en 1 clase (seguirá apareciendo allí con su nombre, sin foto ni vídeo).',
         'Eliminar «Roll Up»?',
       ]);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
       expect(store.data).toBe(before);
       expect(deleteMediaList).not.toHaveBeenCalled();
     });
 
     it('removes the exercise and then its photo and clips; the class items stay', async () => {
       const { storage } = setup(LIBRARY, [cls('cl-1', ['ex-3'])]);
-      press('Eliminar Roll Down de pie');
-      await settle();
+      await deleteAnswering('Roll Down de pie', 'Eliminar');
       expect(shownGroups()[2]).toEqual(['De pie 1', 'Plié en V']);
       expect(headerLine()).toBe('4 ejercicios en 7 bloques');
       expect(vi.mocked(deleteMediaList).mock.calls).toEqual([[['img-1', 'clip-1', 'clip-2']]]);
@@ -305,8 +315,7 @@ describe('ExerciseLibraryScreen', () => {
     it('deletes the media only after a library without the exercise has been written', async () => {
       const { store, storage } = setup();
       storage.refuse = true;
-      press('Eliminar Roll Down de pie');
-      await settle();
+      await deleteAnswering('Roll Down de pie', 'Eliminar');
       expect(store.saveError).toBe(true);
       expect(deleteMediaList).not.toHaveBeenCalled();
       storage.refuse = false;
@@ -318,8 +327,7 @@ describe('ExerciseLibraryScreen', () => {
 
     it('an exercise without media deletes none', async () => {
       setup();
-      press('Eliminar Roll Up');
-      await settle();
+      await deleteAnswering('Roll Up', 'Eliminar');
       expect(deleteMediaList).not.toHaveBeenCalled();
     });
   });

@@ -1,5 +1,6 @@
 import { memo } from 'preact/compat';
 import { useMemo, useState } from 'preact/hooks';
+import { useConfirm } from '../../ui/useConfirm';
 import { useLibrary } from '../../ui/useLibrary';
 import { ExercisePicture } from '../../ui/ExercisePicture';
 import { removeExercise, saveExercise } from '../../data/exercise-changes';
@@ -18,7 +19,7 @@ import './exercise-screens.css';
 interface CardActions {
   open: (exercise: Exercise) => void;
   edit: (exercise: Exercise) => void;
-  remove: (exercise: Exercise) => void;
+  remove: (exercise: Exercise) => Promise<void>;
 }
 
 interface CardContentProps {
@@ -73,7 +74,7 @@ const CardContent = memo(function CardContent({ exercise, actions }: CardContent
           type="button"
           class="btn btn--small btn--danger"
           aria-label={`Eliminar ${name}`}
-          onClick={() => actions.remove(exercise)}
+          onClick={() => void actions.remove(exercise)}
         >
           🗑
         </button>
@@ -90,15 +91,9 @@ interface EditorOpening {
   isNew: boolean;
 }
 
-export interface ExerciseLibraryScreenProps {
-  /** The OK/Cancel prompt; the platform's own by default. */
-  confirm?: (question: string) => boolean;
-}
-
-export function ExerciseLibraryScreen({
-  confirm = (question) => window.confirm(question),
-}: ExerciseLibraryScreenProps = {}) {
+export function ExerciseLibraryScreen() {
   const { data, update, store } = useLibrary();
+  const [ask, question] = useConfirm();
   const exercises = data.exercises;
   const filter = useExerciseFilter(exercises);
   const groups = useMemo(() => groupByBlock(filter.list), [filter.list]);
@@ -110,9 +105,9 @@ export function ExerciseLibraryScreen({
   const [actions] = useState<CardActions>(() => ({
     open: (exercise) => setDetailId(exercise.id),
     edit: (exercise) => setEditor({ record: structuredClone(exercise), isNew: false }),
-    remove: (exercise) => {
-      const question = deleteQuestion(exercise.name, countClassesUsing(store.data, exercise.id));
-      if (!confirm(question)) return;
+    remove: async (exercise) => {
+      const message = deleteQuestion(exercise.name, countClassesUsing(store.data, exercise.id));
+      if (!(await ask({ message, confirm: 'Eliminar' }))) return;
       let freed: string[] = [];
       update((d) => {
         freed = removeExercise(d, exercise.id);
@@ -196,6 +191,7 @@ export function ExerciseLibraryScreen({
           onCancel={() => setEditor(null)}
         />
       )}
+      {question}
     </section>
   );
 }

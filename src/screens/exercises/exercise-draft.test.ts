@@ -6,6 +6,7 @@ import {
   cancelDeletions,
   clipImported,
   clipRemoved,
+  draftChanged,
   fieldsChanged,
   finishSave,
   photoImported,
@@ -196,5 +197,25 @@ describe('overlapping imports', () => {
     session.change((d) => rowRemoved(d, 'vid-1'));
     session.clipImported('vid-1', turn, 'clip-1', 'a.mp4');
     expect(saved(session.draft).deletions).toEqual(['clip-1']);
+  });
+});
+
+describe('draftChanged', () => {
+  const initial = fixtureExercise({ id: 'ex-1', name: 'Saw', notes: '', imageId: 'img-1' });
+  it.each<[string, (d: EditorDraft) => EditorDraft, boolean]>([
+    ['nothing done', (d) => d, false],
+    [
+      'a name typed and typed back',
+      (d) => fieldsChanged(fieldsChanged(d, { name: 'Sa' }), { name: 'Saw' }),
+      false,
+    ],
+    ['a field set to the value it had', (d) => fieldsChanged(d, { notes: '' }), false],
+    ['a name changed', (d) => fieldsChanged(d, { name: 'Sierra' }), true],
+    ['the minutes field emptied', (d) => fieldsChanged(d, { minutes: '' }), true],
+    ['a photo removed', photoRemoved, true],
+    ['a photo replaced', (d) => photoImported(d, 'img-2'), true],
+    ['an empty video row added', (d) => rowAdded(d, row('vid-1')), true],
+  ])('%s', (_what, edit, changed) => {
+    expect(draftChanged(edit(startDraft(initial)), initial)).toBe(changed);
   });
 });

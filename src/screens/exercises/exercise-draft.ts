@@ -203,3 +203,27 @@ export function finishSave(draft: EditorDraft): SaveOutcome {
 export function cancelDeletions(draft: EditorDraft): string[] {
   return [...draft.uploadedMediaIds];
 }
+
+/** Equal as stored: the same values under the same keys, a key holding undefined as missing. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = (value: object) =>
+    Object.keys(value).filter((key) => (value as Record<string, unknown>)[key] !== undefined);
+  const [keysA, keysB] = [keys(a), keys(b)];
+  return (
+    keysA.length === keysB.length &&
+    keysA.every((key) =>
+      sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+    )
+  );
+}
+
+/**
+ * Whether leaving without saving would lose something: the working copy differs from the record
+ * the editor opened with. An edit typed back to what it was is no change.
+ */
+export function draftChanged(draft: EditorDraft, initial: Exercise): boolean {
+  return !sameValue(draft.exercise, startDraft(initial).exercise);
+}
