@@ -14,6 +14,8 @@ import { buildStarterLibrary } from './starter-library';
 export const LIBRARY_KEY = 'tavrona.v1';
 /** Where a stored value that could not be read is kept before the library replaces it. */
 export const UNREADABLE_KEY = 'tavrona.v1.unreadable';
+/** Where the library is kept, as it was, before a restore of a backup copy writes anything. */
+export const BEFORE_RESTORE_KEY = 'tavrona.v1.before-restore';
 
 /** The part of key-value storage the store needs; the page's `localStorage` in the app. */
 export type KeyValueStorage = Pick<PlatformStorage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -180,6 +182,10 @@ export interface LibraryStore {
   subscribe(listener: () => void): () => void;
   /** Resolves after the next successful write, which holds every change made before the call. */
   whenSaved(): Promise<void>;
+  /** Writes the current document at once; true when storage now holds it. */
+  flush(): boolean;
+  /** Keeps the current document under `tavrona.v1.before-restore`; false when it cannot. */
+  keepBeforeRestore(): boolean;
 }
 
 export interface LibraryStoreOptions {
@@ -336,6 +342,18 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
         waitingForSave.push(resolve);
         requestWrite();
       });
+    },
+    flush() {
+      write();
+      return !saveError;
+    },
+    keepBeforeRestore() {
+      try {
+        storage.setItem(BEFORE_RESTORE_KEY, JSON.stringify(data));
+        return true;
+      } catch {
+        return false;
+      }
     },
   };
 }

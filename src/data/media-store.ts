@@ -127,6 +127,12 @@ export async function getMedia(id: string): Promise<MediaRecord | undefined> {
   return readMediaRecord(await withStore('readonly', (store) => store.get(id)));
 }
 
+/** The ids of every stored record. */
+export async function listMediaIds(): Promise<string[]> {
+  const keys = await withStore('readonly', (store) => store.getAllKeys());
+  return keys.filter((key): key is string => typeof key === 'string');
+}
+
 /** Removes the record; a missing id is not a failure. */
 export async function deleteMedia(id: string): Promise<void> {
   await withStore('readwrite', (store) => store.delete(id));

@@ -1,0 +1,129 @@
+/**
+ * The backup file itself: a zip made from the library and its media, and a picked file opened
+ * and checked before anything is changed.
+ */
+import {
+  backupFileName,
+  buildEnvelope,
+  checkEnvelope,
+  damagedCopyMessage,
+  ENVELOPE_PATH,
+  mediaPath,
+  namedMedia,
+  NOT_A_COPY_MESSAGE,
+  type BackupCounts,
+  type BackupMediaEntry,
+  type CheckedCopy,
+} from './backup-envelope';
+import {
+  entryBlob,
+  entryIsIntact,
+  readZipDirectory,
+  writeZip,
+  type ZipEntry,
+  type ZipSource,
+} from './backup-zip';
+import { getMedia, type MediaRecord } from './media-store';
+import type { LibraryDocument } from './records';
+
+export const UNREADABLE_FILE_MESSAGE = 'No se ha podido leer el archivo.';
+/** A `tavrona.json` larger than this is no library document of ours. */
+const MAX_ENVELOPE_BYTES = 64 * 1024 * 1024;
+
+export interface BackupFile {
+  file: File;
+  counts: BackupCounts;
+}
+
+export interface MakeBackupOptions {
+  appVersion: string;
+  now?: number;
+  readMedia?: (id: string) => Promise<MediaRecord | undefined>;
+}
+
+/**
+ * The copy of `library` as a zip file named for today. A photo or clip the library names but the
+ * media store no longer holds is left out, as it is already lost on this device.
+ */
+export async function makeBackupFile(
+  library: LibraryDocument,
+  { appVersion, now = Date.now(), readMedia = getMedia }: MakeBackupOptions,
+): Promise<BackupFile> {
+  const media: BackupMediaEntry[] = [];
+  const sources: ZipSource[] = [];
+  for (const { id } of namedMedia(library)) {
+    const record = await readMedia(id);
+    if (!record) continue;
+    const path = mediaPath(id);
+    media.push({ id, type: record.type, name: record.name, path });
+    sources.push({ path, blob: record.blob });
+  }
+  const envelope = buildEnvelope(library, media, appVersion, now);
+  const json = new Blob([JSON.stringify(envelope)], { type: 'application/json' });
+  const zip = await writeZip([{ path: ENVELOPE_PATH, blob: json }, ...sources], new Date(now));
+  return {
+    file: new File([zip], backupFileName(new Date(now)), { type: 'application/zip' }),
+    counts: envelope.counts,
+  };
+}
+
+/** A picked copy that passed every check. */
+export interface OpenedCopy {
+  copy: CheckedCopy;
+  /** The bytes of each media entry, in the type it was stored with, by media id. */
+  media: ReadonlyMap<string, Blob>;
+}
+
+export type OpenResult = { ok: true; opened: OpenedCopy } | { ok: false; message: string };
+
+/**
+ * Reads and checks a picked file: a zip with a `tavrona.json` this version reads, a library the
+ * store loads, and every photo and clip it lists present and intact (each is read once, as a
+ * stream, for its checksum). Nothing is written.
+ */
+export async function openBackupFile(file: Blob): Promise<OpenResult> {
+  let entries: Map<string, ZipEntry>;
+  try {
+    entries = await readZipDirectory(file);
+  } catch (error) {
+    return {
+      ok: false,
+      message: isReadFailure(error) ? UNREADABLE_FILE_MESSAGE : NOT_A_COPY_MESSAGE,
+    };
+  }
+  try {
+    const envelopeEntry = entries.get(ENVELOPE_PATH);
+    if (!envelopeEntry || envelopeEntry.size > MAX_ENVELOPE_BYTES) {
+      return { ok: false, message: NOT_A_COPY_MESSAGE };
+    }
+    const json = await entryBlob(file, envelopeEntry, 'application/json');
+    if (!(await entryIsIntact(envelopeEntry, json)))
+      return { ok: false, message: NOT_A_COPY_MESSAGE };
+    const checked = checkEnvelope(await json.text(), new Set(entries.keys()));
+    if (!checked.ok) return checked;
+    const { copy } = checked;
+    const media = new Map<string, Blob>();
+    for (const item of copy.media) {
+      const entry = entries.get(item.path);
+      const bytes = entry ? await entryBlob(file, entry, item.type) : null;
+      if (!entry || !bytes || !(await entryIsIntact(entry, bytes))) {
+        return { ok: false, message: damagedCopyMessage(copy.library, item) };
+      }
+      media.set(item.id, bytes);
+    }
+    return { ok: true, opened: { copy, media } };
+  } catch (error) {
+    return {
+      ok: false,
+      message: isReadFailure(error) ? UNREADABLE_FILE_MESSAGE : NOT_A_COPY_MESSAGE,
+    };
+  }
+}
+
+/** The platform could not read the file (moved, removed, no permission), as opposed to its bytes being wrong. */
+function isReadFailure(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotReadableError' || error.name === 'NotFoundError')
+  );
+}
