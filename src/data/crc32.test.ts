@@ -27,13 +27,13 @@ describe('crc32', () => {
 
   // The eight-byte step and the byte tail must agree wherever a chunk boundary falls.
   it.each([
-    [0, [0]],
-    [7, [7]],
-    [8, [8]],
-    [1001, [1001]],
-    [1001, [3, 500, 498]],
-    [4096, [1, 4094, 1]],
-  ])('matches a byte-at-a-time sum over %i bytes split as %j', (length, splits) => {
+    ['0', 0, [0]],
+    ['7', 7, [7]],
+    ['8', 8, [8]],
+    ['1001', 1001, [1001]],
+    ['3 + 500 + 498', 1001, [3, 500, 498]],
+    ['1 + 4094 + 1', 4096, [1, 4094, 1]],
+  ])('matches a byte-at-a-time sum over chunks of %s bytes', (_name, length, splits) => {
     const bytes = noise(length, length + 1);
     const crc = createCrc32();
     let at = 0;

@@ -5,3 +5,4 @@
  */
 export const LIVE_UPDATE_PLUGIN = 'LiveUpdate';
 export const APP_INFO_PLUGIN = 'AppInfo';
+export const SHARE_PLUGIN = 'Share';

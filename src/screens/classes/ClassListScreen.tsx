@@ -11,6 +11,7 @@ import { sortClasses } from './class-order';
 import { removeClassAsked } from './class-removal';
 import { ClassNameDateDialog } from './ClassNameDateDialog';
 import { DuplicateClassDialog } from './DuplicateClassDialog';
+import { BackupReminder } from '../shared/BackupReminder';
 import './class-list.css';
 
 interface ClassCardProps {
@@ -75,6 +76,7 @@ export function ClassListScreen() {
           ＋ Nueva clase
         </button>
       </div>
+      <BackupReminder data={data} />
       {classes.length === 0 && (
         <p class="note">Aún no hay clases. Crea la primera con «Nueva clase».</p>
       )}

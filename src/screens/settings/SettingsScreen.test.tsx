@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { SERVER_BASE } from '../../platform/server-base';
 import { SettingsScreen } from './SettingsScreen';
+import { LibraryContext } from '../../ui/useLibrary';
+import { memoryStore } from '../../../tests/support/memory-store';
 import type { UpdateEvent, UpdateListener, UpdateResult } from '../../update/update-events';
 import { NEXT_VERSION, RUNNING_VERSION } from '../../../tests/support/versions';
 
@@ -15,7 +17,9 @@ function setup(updateNote = '', log: string[] = []) {
   });
   const openPage = vi.fn();
   const { unmount } = render(
-    <SettingsScreen updateNote={updateNote} run={run} readLog={() => log} openPage={openPage} />,
+    <LibraryContext.Provider value={memoryStore().store}>
+      <SettingsScreen updateNote={updateNote} run={run} readLog={() => log} openPage={openPage} />
+    </LibraryContext.Provider>,
   );
   const updateButton = () => screen.getByRole('button', { name: /^⟳/ });
   return {
@@ -57,7 +61,7 @@ describe('SettingsScreen', () => {
     expect(ui.status().classList.contains('error')).toBe(false);
     expect(ui.updateButton().textContent).toBe('⟳ Buscar actualización');
     expect(screen.queryByRole('button', { name: /Detalles/ })).toBeNull();
-    expect(screen.queryByRole('button', { name: /^⬇/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^⬇ Descargar la app/ })).toBeNull();
   });
 
   it('follows a run: busy at once, the bar with the download, full while preparing, gone when applying', () => {
@@ -137,7 +141,9 @@ describe('SettingsScreen', () => {
       await ui.end(result);
       expect(ui.updateButton().textContent).toBe(label);
       expect((ui.updateButton() as HTMLButtonElement).disabled).toBe(false);
-      expect(screen.queryByRole('button', { name: /^⬇/ })?.textContent ?? null).toBe(download);
+      expect(
+        screen.queryByRole('button', { name: /^⬇ Descargar la app/ })?.textContent ?? null,
+      ).toBe(download);
     },
   );
 
@@ -169,9 +175,9 @@ describe('SettingsScreen', () => {
     ui.send({ phase: 'necesita-apk', text: 'Hay una…' });
     await ui.end(NEEDS_APP);
     ui.press();
-    expect(screen.queryByRole('button', { name: /^⬇/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^⬇ Descargar la app/ })).toBeNull();
     ui.send({ phase: 'buscando', text: '…' }, { phase: 'necesita-apk', text: 'Hay una…' });
-    expect(screen.queryByRole('button', { name: /^⬇/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^⬇ Descargar la app/ })).toBeNull();
     await ui.end(NEEDS_APP);
     expect(screen.getByRole('button', { name: '⬇ Descargar la app nueva' })).toBeTruthy();
   });

@@ -18,6 +18,8 @@ import {
 } from './settings-state';
 import type { UpdateEvent, UpdateListener, UpdateResult } from '../../update/update-events';
 import { readUpdateLog, type UpdateLog } from '../../update/update-log';
+import { BACKUP_CARD_ROUTE } from '../shared/backup-route';
+import { BackupCard } from './BackupCard';
 import './settings.css';
 
 export interface SettingsScreenProps {
@@ -49,7 +51,7 @@ function reduce(state: SettingsState, action: Action): SettingsState {
 }
 
 const CREDITS =
-  'App: Preact (MIT), Immer (MIT), idb (ISC) y Capacitor (MIT). ' +
+  'App: Preact (MIT), Immer (MIT), idb (ISC), fflate (MIT) y Capacitor (MIT). ' +
   'Actualizaciones: Capacitor Updater de Capgo (MPL-2.0). ' +
   'Búsqueda de vídeos: YouTube.js (MIT) y Hono (MIT).';
 
@@ -133,6 +135,8 @@ export function SettingsScreen({
           tocan.
         </p>
       </div>
+
+      <BackupCard focus={window.location.hash === BACKUP_CARD_ROUTE} />
 
       <div class="card settings-card">
         <p>

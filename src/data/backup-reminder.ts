@@ -1,0 +1,70 @@
+/**
+ * When the class list reminds the instructor to make a backup copy: the last copy is older than
+ * 30 days (or there is none and the library holds work of the instructor's own), the library has
+ * changed since, and "Ahora no" was not pressed in the last 7 days.
+ */
+import type { LibraryDocument } from './records';
+import { buildStarterLibrary } from './starter-library';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const REMIND_AFTER_MS = 30 * DAY_MS;
+export const SNOOZE_MS = 7 * DAY_MS;
+
+export interface LastBackup {
+  at: number;
+  /** `libraryFingerprint` of the library the copy held. */
+  fingerprint: string;
+}
+
+/** A short digest of the whole document (FNV-1a over its JSON text): equal documents, equal texts. */
+export function libraryFingerprint(doc: LibraryDocument): string {
+  const text = JSON.stringify(doc);
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return `${text.length.toString(36)}-${(hash >>> 0).toString(36)}`;
+}
+
+/** What the starter library holds, without its ids, dates, times and ticks. */
+function contentOf(doc: Pick<LibraryDocument, 'exercises' | 'classes'>): string {
+  return JSON.stringify([
+    doc.exercises.map((ex) => [
+      ex.name,
+      ex.block,
+      ex.minutes,
+      ex.notes,
+      ex.imageId,
+      ex.videos.length,
+      ex.defaultVideoId,
+    ]),
+    doc.classes.map((cls) => [
+      cls.name,
+      cls.notes,
+      cls.items.map((it) => [it.name, it.block, it.minutes, it.notes, it.videoId]),
+    ]),
+  ]);
+}
+
+let starterContent: string | null = null;
+
+/** Whether the library holds anything beyond the starter library as a first start made it. */
+export function holdsOwnWork(doc: LibraryDocument): boolean {
+  starterContent ??= contentOf(buildStarterLibrary());
+  return contentOf(doc) !== starterContent;
+}
+
+export interface ReminderState {
+  last: LastBackup | null;
+  /** Until when "Ahora no" hides the reminder; null when it was not pressed. */
+  snoozedUntil: number | null;
+}
+
+export function shouldRemind(doc: LibraryDocument, state: ReminderState, now: number): boolean {
+  if (state.snoozedUntil !== null && now < state.snoozedUntil) return false;
+  if (state.last === null) return holdsOwnWork(doc);
+  return (
+    now - state.last.at > REMIND_AFTER_MS && libraryFingerprint(doc) !== state.last.fingerprint
+  );
+}
