@@ -4,7 +4,7 @@
  * describe a copy.
  */
 import { isPlainObject } from '../platform/values';
-import { normaliseLibrary } from './library-store';
+import { normaliseDocument } from './library-store';
 import { todayString, type LibraryDocument } from './records';
 
 export const BACKUP_FORMAT = 'tavrona-copia';
@@ -182,8 +182,7 @@ export function checkEnvelope(text: string, paths: ReadonlySet<string>): Envelop
   ) {
     return refused(NOT_A_COPY_MESSAGE);
   }
-  const loaded = normaliseLibrary(JSON.stringify(library));
-  if (!loaded) return refused(NOT_A_COPY_MESSAGE);
+  const loaded = normaliseDocument(library).document;
   const named = mediaIdsOf(loaded);
   const entries: BackupMediaEntry[] = [];
   for (const raw of media) {

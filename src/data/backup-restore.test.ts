@@ -16,13 +16,23 @@ import { NOT_A_COPY_MESSAGE } from './backup-envelope';
 import { makeBackupFile, openBackupFile, type OpenedCopy } from './backup-file';
 import { restoreBackup, type RestoreServices } from './backup-restore';
 import { BEFORE_RESTORE_KEY, LIBRARY_KEY } from './library-store';
-import { deleteMediaList, getMedia, listMediaIds, putMedia } from './media-store';
+import {
+  closeMediaDatabase,
+  deleteMediaList,
+  getMedia,
+  listMediaIds,
+  putMedia,
+} from './media-store';
 import { restoreJournal, settleInterruptedRestore, RESTORE_JOURNAL_KEY } from './restore-journal';
 import type { LibraryDocument } from './records';
 
-beforeEach(() => {
+/** A fresh, empty media database, as in a new browser profile. */
+async function freshDatabase() {
+  await closeMediaDatabase();
   globalThis.indexedDB = new IDBFactory();
-});
+}
+
+beforeEach(freshDatabase);
 
 const photo = new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3])], { type: 'image/jpeg' });
 const clip = new Blob([new Uint8Array(10_000).fill(9)], { type: 'video/webm' });
@@ -54,7 +64,7 @@ async function storeCopiedMedia() {
 async function openedCopy(): Promise<{ file: File; opened: OpenedCopy }> {
   await storeCopiedMedia();
   const { file } = await makeBackupFile(copied, { appVersion: '1.1.0', now: 1_800_000_000_000 });
-  globalThis.indexedDB = new IDBFactory();
+  await freshDatabase();
   const result = await openBackupFile(file);
   if (!result.ok) throw new Error(result.message);
   return { file, opened: result.opened };
