@@ -18,6 +18,8 @@ export interface ClassViewCardProps {
   exercise: Exercise | undefined;
   index: number;
   live: boolean;
+  /** Live mode: the card to teach next. */
+  current?: boolean;
   actions: ClassViewCardActions;
 }
 
@@ -26,6 +28,7 @@ export const ClassViewCard = memo(function ClassViewCard({
   exercise,
   index,
   live,
+  current = false,
   actions,
 }: ClassViewCardProps) {
   const name = exercise?.name ?? item.name;
@@ -34,7 +37,11 @@ export const ClassViewCard = memo(function ClassViewCard({
   const done = item.done === true;
 
   return (
-    <article class={done ? 'view-card view-card--done' : 'view-card'}>
+    <article
+      class={`view-card${done ? ' view-card--done' : ''}${current ? ' view-card--current' : ''}`}
+      data-item={item.id}
+      aria-current={current ? 'step' : undefined}
+    >
       <div class="view-card__head">
         {live && (
           <button
@@ -66,8 +73,24 @@ export const ClassViewCard = memo(function ClassViewCard({
           <ExercisePicture imageId={exercise?.imageId} block={item.block} name={item.name} />
         </div>
         <div class="view-card__video">
-          {/* A new player for another video, so nothing of the last one carries over. */}
-          <InlineVideoPlayer key={video?.id ?? ''} video={video} />
+          {!live && exercise && !video ? (
+            // Nothing to play yet: the empty player leads to the videos of the exercise.
+            <button
+              type="button"
+              class="view-card__choose"
+              aria-label="Elegir vídeo"
+              onClick={() => actions.open(item.id)}
+            >
+              <span aria-hidden="true">🎞️</span>
+              <span class="view-card__choose-text">
+                <span class="small muted">Sin vídeo para este ejercicio</span>
+                <span class="view-card__choose-action">Elegir vídeo</span>
+              </span>
+            </button>
+          ) : (
+            // A new player for another video, so nothing of the last one carries over.
+            <InlineVideoPlayer key={video?.id ?? ''} video={video} />
+          )}
         </div>
       </div>
       {item.notes && (

@@ -1,23 +1,28 @@
-import { useLayoutEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useDisplayService } from '../../ui/useDisplayService';
 import { useLibrary } from '../../ui/useLibrary';
+import { useTeachingPrefs } from '../../ui/useTeachingPrefs';
 import { doneCount, remainingMinutes, totalMinutes } from '../../data/class-arithmetic';
 import { formatDateLabel, formatDuration } from '../../data/formats';
-import type { ClassPlan } from '../../data/records';
+import type { ClassItem, ClassPlan } from '../../data/records';
 import { resetTicks, toggleTick } from '../../data/class-changes';
 import { ClassItemDetailDialog } from './ClassItemDetailDialog';
 import { ClassNotFound } from './ClassNotFound';
+import { ClassStepView } from './ClassStepView';
 import { ClassViewCard, type ClassViewCardActions } from './ClassViewCard';
 import { ClassViewTabs } from './ClassViewTabs';
 import { TotalBar } from './TotalBar';
+import { firstUnticked, nextUnticked } from './step-order';
 import './class-screens.css';
 
 interface LiveBarProps {
   cls: ClassPlan;
   onReset: () => void;
+  stepByStep: boolean;
+  onLayout: (stepByStep: boolean) => void;
 }
 
-function LiveBar({ cls, onReset }: LiveBarProps) {
+function LiveBar({ cls, onReset, stepByStep, onLayout }: LiveBarProps) {
   const done = doneCount(cls);
   const count = cls.items.length;
   const progress = count === 0 ? 0 : (done / count) * 100;
@@ -48,8 +53,26 @@ function LiveBar({ cls, onReset }: LiveBarProps) {
       >
         ↺ Reiniciar marcas
       </button>
+      <button
+        type="button"
+        class="btn btn--small live-bar__layout"
+        onClick={() => onLayout(!stepByStep)}
+      >
+        {stepByStep ? 'Lista' : 'Paso a paso'}
+      </button>
     </div>
   );
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** Scrolls the card so that its top sits just under the pinned live bar. */
+function scrollUnderLiveBar(card: Element, bar: Element | null): void {
+  const barBottom = bar ? bar.getBoundingClientRect().bottom : 0;
+  const top = card.getBoundingClientRect().top + window.scrollY - barBottom - 8;
+  window.scrollTo({ top: Math.max(0, top), behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
 }
 
 /**
@@ -60,6 +83,12 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
   const display = useDisplayService();
   const { data, update, exById } = useLibrary();
   const [openItem, setOpenItem] = useState<string | null>(null);
+  const [prefs, setPrefs] = useTeachingPrefs();
+  // The card to teach next in the list: set by a tick, else the first unticked one.
+  const [currentId, setCurrentId] = useState<string | null>(null);
+  const scrollToRef = useRef<string | null>(null);
+  const cardsRef = useRef<HTMLDivElement>(null);
+  const itemsNowRef = useRef<readonly ClassItem[]>([]);
 
   // After every drawing, found or not; the service ignores a flag it already has.
   useLayoutEffect(() => display.setLive(live));
@@ -67,14 +96,45 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
 
   const actions = useMemo<ClassViewCardActions>(
     () => ({
-      toggle: (itemId) => update((d) => toggleTick(d, id, itemId)),
+      toggle: (itemId) => {
+        const items = itemsNowRef.current;
+        const index = items.findIndex((it) => it.id === itemId);
+        const ticking = index >= 0 && items[index].done !== true;
+        update((d) => toggleTick(d, id, itemId));
+        // A tick moves the class on; unticking leaves the page where it is.
+        if (!ticking) return;
+        const after = items.map((it, i) => (i === index ? { ...it, done: true } : it));
+        const next = nextUnticked(after, index);
+        const nextId = next === null ? null : after[next].id;
+        setCurrentId(nextId);
+        scrollToRef.current = nextId;
+      },
       open: (itemId) => setOpenItem(itemId),
     }),
     [update, id],
   );
 
   const cls = data.classes.find((c) => c.id === id);
+  useLayoutEffect(() => {
+    itemsNowRef.current = cls?.items ?? [];
+  });
+  const stepByStep = live && prefs.stepByStep;
+
+  useEffect(() => {
+    const target = scrollToRef.current;
+    scrollToRef.current = null;
+    if (!target || !cardsRef.current) return;
+    const card = Array.from(cardsRef.current.children).find(
+      (node) => node.getAttribute('data-item') === target,
+    );
+    if (card) scrollUnderLiveBar(card, document.querySelector('.live-bar'));
+  });
+
   if (!cls) return <ClassNotFound />;
+
+  const currentItem =
+    cls.items.find((it) => it.id === currentId && it.done !== true) ??
+    cls.items[firstUnticked(cls.items) ?? -1];
 
   const opened = !live && openItem ? cls.items.find((it) => it.id === openItem) : undefined;
 
@@ -83,7 +143,15 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
   return (
     <section class={live ? 'screen class-view class-view--live' : 'screen class-view'}>
       {live ? (
-        <LiveBar cls={cls} onReset={() => update((d) => resetTicks(d, id))} />
+        <LiveBar
+          cls={cls}
+          onReset={() => update((d) => resetTicks(d, id))}
+          stepByStep={stepByStep}
+          onLayout={(next) => {
+            setPrefs({ stepByStep: next });
+            window.scrollTo({ top: 0 });
+          }}
+        />
       ) : (
         <div class="class-view__head">
           <ClassViewTabs id={id} current="view" />
@@ -96,18 +164,31 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
       {cls.notes ? <p class="note class-view__notes">{cls.notes}</p> : null}
       {!live && <TotalBar cls={cls} />}
       {cls.items.length === 0 && <p class="note">Esta clase no tiene ejercicios todavía.</p>}
-      <div key="cards" class="class-view__cards">
-        {cls.items.map((item, index) => (
-          <ClassViewCard
-            key={item.id}
-            item={item}
-            exercise={exById.get(item.exerciseId)}
-            index={index}
-            live={live}
-            actions={actions}
-          />
-        ))}
-      </div>
+      {stepByStep ? (
+        <ClassStepView
+          key="step"
+          cls={cls}
+          exById={exById}
+          prefs={prefs}
+          onPrefs={setPrefs}
+          onToggle={actions.toggle}
+          onReset={() => update((d) => resetTicks(d, id))}
+        />
+      ) : (
+        <div key="cards" class="class-view__cards" ref={cardsRef}>
+          {cls.items.map((item, index) => (
+            <ClassViewCard
+              key={item.id}
+              item={item}
+              exercise={exById.get(item.exerciseId)}
+              index={index}
+              live={live}
+              current={live && item === currentItem}
+              actions={actions}
+            />
+          ))}
+        </div>
+      )}
       <ClassItemDetailDialog classId={id} item={opened} onClose={() => setOpenItem(null)} />
     </section>
   );
