@@ -90,8 +90,11 @@ function StepTimer({ item, autoStart, clock, onEnd, handleRef }: StepTimerProps)
   useEffect(() => {
     if (!countdown || status !== 'running') return;
     const left = remainingMs(countdown, clock.now());
-    const handleId = clock.setTimeout(() => redraw(undefined), (left % 1000 || 1000) + 5);
-    return () => clock.clearTimeout(handleId);
+    // The clock may have moved on since this drawing (a busy page, a clock set forward).
+    const stale = formatClock(left) !== formatClock(remainingMs(countdown, now));
+    const delay = stale || left === 0 ? 0 : (left % 1000 || 1000) + 5;
+    const timeout = clock.setTimeout(() => redraw(undefined), delay);
+    return () => clock.clearTimeout(timeout);
   });
   useEffect(() => {
     const onShow = () => {

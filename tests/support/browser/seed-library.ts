@@ -19,7 +19,15 @@ export function library(exercises: Exercise[], classes: ClassPlan[]): LibraryDoc
 export interface OpenOptions {
   reducedMotion?: 'reduce' | 'no-preference';
   height?: number;
+  /** A phone: 390 by 844, touch, mobile viewport. */
+  phone?: boolean;
+  colorScheme?: 'light' | 'dark';
+  /** Runs on the new page before it loads the app: fakes, a fake clock. */
+  beforeOpen?: (page: Page) => Promise<void>;
 }
+
+/** The phone of the touch tests: the size of a common one, with touch and a mobile viewport. */
+export const PHONE = { width: 390, height: 844 };
 
 /**
  * A fresh profile whose library is `doc`, open at `fragment`. The library is written before the
@@ -34,8 +42,11 @@ export async function openWithLibrary(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     reducedMotion: options.reducedMotion ?? 'no-preference',
-    // Tall enough by default for a drag to stay inside the page from the first entry to the last.
-    viewport: { width: 1000, height: options.height ?? 1400 },
+    colorScheme: options.colorScheme ?? 'light',
+    ...(options.phone
+      ? { viewport: PHONE, hasTouch: true, isMobile: true }
+      : // Tall enough by default for a drag to stay inside the page from the first entry to the last.
+        { viewport: { width: 1000, height: options.height ?? 1400 } }),
   });
   const page = await context.newPage();
   // Nothing outside the test server is needed; refusing it keeps the tests offline and fast.
@@ -51,6 +62,7 @@ export async function openWithLibrary(
     },
     [KEY, JSON.stringify(doc)] as const,
   );
+  await options.beforeOpen?.(page);
   await page.goto(`${appUrl}${fragment}`);
   return { context, page };
 }
