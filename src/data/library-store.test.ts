@@ -1,4 +1,4 @@
-import { touchClass } from './class-changes';
+import { addClassItem, setClassField, touchClass } from './class-changes';
 import { removeExercise, saveExercise } from './exercise-changes';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -20,6 +20,7 @@ import {
   fixtureLibrary,
 } from '../../tests/support/records';
 import { wrongTypeBase, wrongTypeCases } from '../../tests/support/wrong-types';
+import { CHANGE_LOG_FIELD } from './tab-changes';
 import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from './records';
 
 /** Key-value storage that can be told to refuse writes, as a full browser storage does. */
@@ -44,9 +45,17 @@ class FakeStorage implements KeyValueStorage {
   removeItem(key: string) {
     this.values.delete(key);
   }
+  /** The stored document, without the change log beside its fields. */
   stored(): unknown {
     const text = this.values.get(LIBRARY_KEY);
-    return text === undefined ? undefined : JSON.parse(text);
+    if (text === undefined) return undefined;
+    const { [CHANGE_LOG_FIELD]: _log, ...document } = JSON.parse(text) as Record<string, unknown>;
+    return document;
+  }
+  /** What the stored text must be for `document`: its JSON with the stored log after it. */
+  textFor(document: LibraryDocument): string {
+    const stored = JSON.parse(this.values.get(LIBRARY_KEY) ?? '{}') as Record<string, unknown>;
+    return JSON.stringify({ ...document, [CHANGE_LOG_FIELD]: stored[CHANGE_LOG_FIELD] });
   }
 }
 
@@ -111,7 +120,7 @@ describe('loading', () => {
 
   it('writes compact JSON in the order the fields were made', () => {
     const { storage, store } = setup();
-    expect(storage.values.get(LIBRARY_KEY)).toBe(JSON.stringify(store.data));
+    expect(storage.values.get(LIBRARY_KEY)).toBe(storage.textFor(store.data));
     expect(storage.values.get(LIBRARY_KEY)).toMatch(/^\{"version":1,"seeded":true,"exercises":\[/);
   });
 
@@ -274,7 +283,7 @@ describe('fields of the wrong type', () => {
     const { store, storage } = setup(text);
     expect(store.data).toEqual(expected());
     expect(keptCopies(storage)).toEqual([text]);
-    expect(storage.values.get(LIBRARY_KEY)).toBe(JSON.stringify(store.data));
+    expect(storage.values.get(LIBRARY_KEY)).toBe(storage.textFor(store.data));
     expect(normaliseDocument(JSON.parse(text))).toMatchObject({ changed: true });
   });
 
@@ -606,6 +615,172 @@ describe('other tabs', () => {
     const before = store.data;
     fromOtherTab(key, value);
     expect(store.data).toBe(before);
+  });
+});
+
+/**
+ * Tabs over one shared storage. Each tab's writes reach the others as storage events only when
+ * `deliver` is called, so a test decides when a tab hears the other, and two writes can cross.
+ */
+function tabs(count: number, initial: LibraryDocument) {
+  const shared = new FakeStorage({ [LIBRARY_KEY]: JSON.stringify(initial) });
+  const all = Array.from({ length: count }, () => {
+    const pending: (() => void)[] = [];
+    const events = new EventTarget();
+    const inbox: StorageEventInit[] = [];
+    return {
+      pending,
+      events,
+      inbox,
+      store: null as unknown as ReturnType<typeof createLibraryStore>,
+    };
+  });
+  all.forEach((tab, index) => {
+    const storage: KeyValueStorage = {
+      getItem: (key) => shared.getItem(key),
+      removeItem: (key) => shared.removeItem(key),
+      setItem: (key, newValue) => {
+        shared.setItem(key, newValue);
+        all.forEach((other, i) => i !== index && other.inbox.push({ key, newValue }));
+      },
+    };
+    tab.store = createLibraryStore({
+      storage,
+      scheduleWrite: (write) => tab.pending.push(write),
+      events: tab.events as unknown as Window,
+    });
+  });
+  const flush = (tab: (typeof all)[number]) => tab.pending.splice(0).forEach((w) => w());
+  const deliver = (tab: (typeof all)[number]) => {
+    for (const init of tab.inbox.splice(0))
+      tab.events.dispatchEvent(new StorageEvent('storage', init));
+  };
+  /** Writes and hears until nothing is left to do; answers how many rounds it took. */
+  const settle = () => {
+    for (let round = 1; round <= 20; round++) {
+      all.forEach(flush);
+      if (all.every((t) => t.inbox.length === 0 && t.pending.length === 0)) return round;
+      all.forEach(deliver);
+    }
+    throw new Error('the tabs kept writing');
+  };
+  const storedText = () => shared.values.get(LIBRARY_KEY);
+  return { all, shared, flush, deliver, settle, storedText };
+}
+
+describe('edits from several tabs', () => {
+  const notes = (d: LibraryDocument) => d.classes[0].notes;
+  const name = (d: LibraryDocument) => d.classes[0].name;
+  const setNotes = (text: string) => (d: LibraryDocument) =>
+    setClassField(d, 'cl-1', 'notes', text);
+  const setName = (text: string) => (d: LibraryDocument) => setClassField(d, 'cl-1', 'name', text);
+
+  function expectConverged(t: ReturnType<typeof tabs>) {
+    const [first, ...rest] = t.all;
+    for (const tab of rest) expect(tab.store.data).toEqual(first.store.data);
+    expect(t.shared.stored()).toEqual(first.store.data);
+  }
+
+  // Fault guarded: the edit waiting for its paint was dropped when the other tab's write came.
+  it('keeps an edit still waiting for its write when the other tab’s document arrives', () => {
+    const t = tabs(2, library());
+    const [a, b] = t.all;
+    a.store.update(setNotes('Aros'));
+    b.store.update(setName('Lunes'));
+    t.flush(b);
+    t.deliver(a);
+    expect([notes(a.store.data), name(a.store.data)]).toEqual(['Aros', 'Lunes']);
+    expect(t.settle()).toBeLessThanOrEqual(3);
+    expectConverged(t);
+    expect([notes(b.store.data), name(b.store.data)]).toEqual(['Aros', 'Lunes']);
+  });
+
+  // Two tabs painting on the same frame write before either hears the other.
+  it('keeps both edits when the two writes cross, and both tabs stop on one document', () => {
+    const t = tabs(2, library());
+    const [a, b] = t.all;
+    a.store.update(setNotes('Aros'));
+    b.store.update(setName('Lunes'));
+    t.flush(a);
+    t.flush(b);
+    expect(t.settle()).toBeLessThanOrEqual(4);
+    expectConverged(t);
+    expect([notes(a.store.data), name(a.store.data)]).toEqual(['Aros', 'Lunes']);
+  });
+
+  it('applies a change that cannot be repeated once only', () => {
+    const t = tabs(2, library());
+    const [a, b] = t.all;
+    a.store.update((d) => addClassItem(d, 'cl-1', exercise('ex-a')));
+    b.store.update((d) => addClassItem(d, 'cl-1', exercise('ex-b')));
+    t.flush(a);
+    t.flush(b);
+    t.settle();
+    expectConverged(t);
+    expect(a.store.data.classes[0].items.map((i) => i.exerciseId)).toHaveLength(3);
+  });
+
+  it('takes the other tab’s document without writing when it holds every change', () => {
+    const t = tabs(2, library());
+    const [a, b] = t.all;
+    a.store.update(setNotes('Aros'));
+    t.flush(a);
+    t.deliver(b);
+    expect(b.pending).toEqual([]);
+    expect(notes(b.store.data)).toBe('Aros');
+    b.store.update(setName('Lunes'));
+    t.flush(b);
+    t.deliver(a);
+    expect(a.pending).toEqual([]);
+    expectConverged(t);
+  });
+
+  it('brings a replacement document and the other tab’s edit together', () => {
+    const t = tabs(2, library());
+    const [a, b] = t.all;
+    const restored = library({ classes: [plan('cl-1', [], { name: 'Copia' })] });
+    a.store.update(() => restored);
+    b.store.update(setNotes('Aros'));
+    t.flush(a);
+    t.flush(b);
+    t.settle();
+    expectConverged(t);
+    // Which of the two comes last depends on the tabs' order, the same in both tabs.
+    expect(a.store.data.classes).toHaveLength(1);
+    expect(name(a.store.data)).toBe('Copia');
+  });
+
+  it('loses no edit of three tabs typing at once, heard in any order', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const t = tabs(3, library({ classes: [plan('cl-1'), plan('cl-2'), plan('cl-3')] }));
+    const typed = ['', '', ''];
+    for (let step = 0; step < 300; step++) {
+      const i = Math.floor(random() * 3);
+      const tab = t.all[i];
+      const roll = random();
+      if (roll < 0.5) {
+        typed[i] += 'abc'[i];
+        const text = typed[i];
+        tab.store.update((d) => setClassField(d, `cl-${i + 1}`, 'notes', text));
+      } else if (roll < 0.8) t.flush(tab);
+      else t.deliver(tab);
+    }
+    t.settle();
+    expectConverged(t);
+    expect(t.all[0].store.data.classes.map((c) => c.notes)).toEqual(typed);
+  });
+
+  it('writes the same text as a full serialisation, its log beside the document', () => {
+    const t = tabs(2, library());
+    t.all[0].store.update(setNotes('Aros'));
+    t.settle();
+    const stored = JSON.parse(t.storedText()!) as Record<string, unknown>;
+    expect(t.storedText()).toBe(
+      JSON.stringify({ ...t.all[0].store.data, [CHANGE_LOG_FIELD]: stored[CHANGE_LOG_FIELD] }),
+    );
+    expect(Object.keys(stored).at(-1)).toBe(CHANGE_LOG_FIELD);
+    expect(CHANGE_LOG_FIELD in t.all[1].store.data).toBe(false);
   });
 });
 

@@ -3,13 +3,25 @@ import { afterNextPaint } from '../platform/clock';
 import { browserStorage, type KeyValueStorage as PlatformStorage } from '../platform/storage';
 import { isPlainObject } from '../platform/values';
 import {
+  makeId,
   readClassPlan,
   readExercise,
   readList,
   type Exercise,
   type LibraryDocument,
 } from './records';
+import { libraryJson } from './library-json';
 import { buildStarterLibrary } from './starter-library';
+import {
+  CHANGE_LOG_FIELD,
+  EMPTY_LOG,
+  RecentChanges,
+  logChange,
+  logWrite,
+  onArrival,
+  readChangeLog,
+  type ChangeLog,
+} from './tab-changes';
 
 export const LIBRARY_KEY = 'tavrona.v1';
 /** Where a stored value that could not be read is kept before the library replaces it. */
@@ -62,11 +74,16 @@ export function normaliseDocument(value: unknown): NormalisedDocument {
   return { document, changed };
 }
 
+interface StoredLibrary extends NormalisedDocument {
+  /** Which tabs' changes the stored document holds. */
+  log: ChangeLog;
+}
+
 /**
  * The document read from stored JSON text, or null when it gives the starter library (missing,
- * empty, not JSON, JSON null).
+ * empty, not JSON, JSON null). The change log stored beside the document's fields is taken out.
  */
-export function normaliseLibrary(text: string | null): NormalisedDocument | null {
+function parseStored(text: string | null): StoredLibrary | null {
   if (!text) return null;
   let value: unknown;
   try {
@@ -74,11 +91,24 @@ export function normaliseLibrary(text: string | null): NormalisedDocument | null
   } catch {
     return null;
   }
-  return value === null ? null : normaliseDocument(value);
+  if (value === null) return null;
+  let log = EMPTY_LOG;
+  if (isPlainObject(value) && Object.hasOwn(value, CHANGE_LOG_FIELD)) {
+    log = readChangeLog(value[CHANGE_LOG_FIELD]);
+    delete value[CHANGE_LOG_FIELD];
+  }
+  return { ...normaliseDocument(value), log };
+}
+
+/** The document read from stored JSON text, or null when it gives the starter library. */
+export function normaliseLibrary(text: string | null): NormalisedDocument | null {
+  const read = parseStored(text);
+  return read && { document: read.document, changed: read.changed };
 }
 
 interface LoadedLibrary {
   document: LibraryDocument;
+  log: ChangeLog;
   /** The stored text when the load changed it; it is kept before the first write. */
   replaced: string | null;
   /** Whether storage must be written at start: the load made or changed the document. */
@@ -90,11 +120,18 @@ function readLibrary(storage: KeyValueStorage): LoadedLibrary {
   try {
     text = storage.getItem(LIBRARY_KEY);
   } catch {
-    return { document: buildStarterLibrary(), replaced: null, write: true };
+    return { document: buildStarterLibrary(), log: EMPTY_LOG, replaced: null, write: true };
   }
-  const read = normaliseLibrary(text);
-  if (!read) return { document: buildStarterLibrary(), replaced: text || null, write: true };
-  return { document: read.document, replaced: read.changed ? text : null, write: read.changed };
+  const read = parseStored(text);
+  if (!read) {
+    return { document: buildStarterLibrary(), log: EMPTY_LOG, replaced: text || null, write: true };
+  }
+  return {
+    document: read.document,
+    log: read.log,
+    replaced: read.changed ? text : null,
+    write: read.changed,
+  };
 }
 
 function isQuotaError(failure: unknown): boolean {
@@ -194,6 +231,8 @@ export interface LibraryStoreOptions {
   scheduleWrite?: (write: () => void) => void;
   /** Where other tabs' writes are heard; `window` by default, null for none. */
   events?: Pick<Window, 'addEventListener'> | null;
+  /** The wall clock, for how long written changes are kept; `Date.now` by default. */
+  now?: () => number;
 }
 
 function indexExercises(exercises: readonly Exercise[]): Map<string, Exercise> {
@@ -242,9 +281,13 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   const storage = options.storage ?? browserStorage;
   const scheduleWrite = options.scheduleWrite ?? afterNextPaint;
   const events = options.events === undefined ? window : options.events;
+  const now = options.now ?? Date.now;
+  const tab = makeId('tab');
 
   const loaded = readLibrary(storage);
   let data = freezeTop(loaded.document);
+  let log = loaded.log;
+  const recent = new RecentChanges<DocumentChange>();
   // A stored value that the load had to change is kept unchanged, under a key of its own, before
   // anything is written over it. Until that copy succeeds no write replaces it, so a full storage
   // cannot lose it; the save-error banner shows meanwhile.
@@ -272,18 +315,33 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     return true;
   };
 
+  const resolveWaiting = () => {
+    const waiting = waitingForSave;
+    waitingForSave = [];
+    for (const resolve of waiting) resolve();
+  };
+
+  const setSaveError = (failed: boolean) => {
+    if (saveError === failed) return;
+    saveError = failed;
+    notify();
+  };
+
   const write = () => {
     writeScheduled = false;
-    const waiting = waitingForSave;
-    const ok = keepReplaced() && saveLibrary(data, storage);
+    let ok = keepReplaced();
     if (ok) {
-      waitingForSave = [];
-      for (const resolve of waiting) resolve();
+      try {
+        storage.setItem(LIBRARY_KEY, libraryJson(data, { [CHANGE_LOG_FIELD]: log }));
+      } catch {
+        ok = false;
+      }
     }
-    if (saveError !== !ok) {
-      saveError = !ok;
-      notify();
+    if (ok) {
+      recent.written(now());
+      resolveWaiting();
     }
+    setSaveError(!ok);
   };
 
   const writeIfScheduled = () => {
@@ -296,6 +354,13 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     scheduleWrite(writeIfScheduled);
   };
 
+  /** Runs a change on `base`; the result shares what the change did not reach, frozen. */
+  const apply = (base: LibraryDocument, change: DocumentChange): LibraryDocument => {
+    const next = immer.produce(base, change);
+    freezeChanged(next, base);
+    return next;
+  };
+
   // The app may be ended at any time once it leaves the screen, and a hidden page paints no
   // frames: a write still waiting for one is made at once.
   events?.addEventListener('pagehide', writeIfScheduled);
@@ -303,18 +368,49 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     if (document.visibilityState === 'hidden') writeIfScheduled();
   });
 
-  // Another tab wrote the library: adopt its document, so this tab never writes older work over it.
+  // Another tab wrote the library. Its document is taken, with this tab's changes that it lacks
+  // applied again; this covers a change still waiting for its write as well as two writes that
+  // crossed, each made before its tab heard the other.
   events?.addEventListener('storage', (event: StorageEvent) => {
     if (event.key !== LIBRARY_KEY || event.newValue === null) return;
-    const adopted = normaliseLibrary(event.newValue);
-    if (!adopted) return;
-    if (adopted.changed) unkept ??= event.newValue;
-    setData(freezeTop(adopted.document));
+    const arrived = parseStored(event.newValue);
+    if (!arrived) return;
+    if (arrived.changed) unkept ??= event.newValue;
+    const arrival = onArrival(log, arrived.log, tab, recent.last);
+    if (arrival.kind === 'same') return;
+    if (arrival.kind === 'keep') {
+      // Both documents hold the same changes and this one wins: storage must end with it too.
+      requestWrite();
+      return;
+    }
+    let next = freezeTop(arrived.document);
+    if (arrival.kind === 'reapply') {
+      for (const change of recent.after(arrival.after)) {
+        try {
+          next = apply(next, change);
+        } catch {
+          // A change that no longer applies to the other tab's document is left out.
+        }
+      }
+      log = logChange(arrived.log, tab, recent.last, log.stamp);
+      setData(next);
+      notify();
+      requestWrite();
+      return;
+    }
+    // The stored document holds every change of this tab: nothing is left to write.
+    log = arrived.log;
+    writeScheduled = false;
+    resolveWaiting();
+    setData(next);
     notify();
   });
 
-  // Only a document the load made or changed is written at start.
-  if (loaded.write) write();
+  // Only a document the load made or changed is written at start, stamped as this tab's.
+  if (loaded.write) {
+    log = logWrite(log, tab);
+    write();
+  }
 
   return {
     get data() {
@@ -327,8 +423,8 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
       return saveError;
     },
     update(change) {
-      const next = immer.produce(data, change);
-      freezeChanged(next, data);
+      const next = apply(data, change);
+      log = logChange(log, tab, recent.add(change));
       setData(next);
       notify();
       requestWrite();

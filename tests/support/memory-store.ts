@@ -1,12 +1,13 @@
 import { createLibraryStore, LIBRARY_KEY, type LibraryStore } from '../../src/data/library-store';
 import type { LibraryDocument } from '../../src/data/records';
+import { CHANGE_LOG_FIELD } from '../../src/data/tab-changes';
 import { memoryStorage } from './memory-storage';
 
 export interface MemoryStore {
   store: LibraryStore;
   /** The storage under the store; `refuse` makes every later write fail as a full storage does. */
   storage: ReturnType<typeof memoryStorage> & { refuse: boolean };
-  /** The document as last written, parsed. */
+  /** The document as last written, parsed, without the change log stored beside it. */
   stored(): LibraryDocument | null;
 }
 
@@ -24,6 +25,10 @@ export function memoryStore(doc?: LibraryDocument): MemoryStore {
     },
   });
   const store = createLibraryStore({ storage, scheduleWrite: (write) => write(), events: null });
-  const stored = () => JSON.parse(inner.data.get(LIBRARY_KEY) ?? 'null') as LibraryDocument | null;
+  const stored = () => {
+    const doc = JSON.parse(inner.data.get(LIBRARY_KEY) ?? 'null') as LibraryDocument | null;
+    if (doc) delete doc[CHANGE_LOG_FIELD];
+    return doc;
+  };
   return { store, storage, stored };
 }

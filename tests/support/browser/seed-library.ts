@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fixtureClass, fixtureExercise, fixtureItem, fixtureLibrary } from '../records';
 import type { ClassPlan, Exercise, LibraryDocument } from '../../../src/data/records';
+import { CHANGE_LOG_FIELD } from '../../../src/data/tab-changes';
 
 const KEY = 'tavrona.v1';
 
@@ -67,9 +68,11 @@ export async function openWithLibrary(
   return { context, page };
 }
 
-/** The library as the app last wrote it. */
+/** The library as the app last wrote it, without the change log stored beside its fields. */
 export async function storedLibrary(page: Page): Promise<LibraryDocument> {
   const text = await page.evaluate((key) => localStorage.getItem(key), KEY);
   if (text === null) throw new Error('The app has not written its library.');
-  return JSON.parse(text) as LibraryDocument;
+  const doc = JSON.parse(text) as LibraryDocument;
+  delete doc[CHANGE_LOG_FIELD];
+  return doc;
 }
