@@ -1,6 +1,7 @@
 import { act, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../../tests/support/memory-store';
+import { fixtureClass } from '../../tests/support/records';
 import { AppRoot } from './AppRoot';
 
 // The screens are stand-ins here: these tests are about the frame around them.
@@ -18,7 +19,7 @@ const failing = vi.hoisted(() => ({ exercises: false }));
 vi.mock('../screens/exercises/ExerciseLibraryScreen', () => ({
   ExerciseLibraryScreen: () => {
     if (failing.exercises) throw new TypeError('Cannot add property x, object is not extensible');
-    return <p>ejercicios</p>;
+    return <h1>ejercicios</h1>;
   },
 }));
 vi.mock('../screens/settings/SettingsScreen', () => ({
@@ -159,5 +160,20 @@ describe('AppShell', () => {
   it('hands the update note to the settings screen', () => {
     setup('#/ajustes', 'Actualizado a 1.2.0');
     expect(screen.getByText('ajustes «Actualizado a 1.2.0»')).toBeTruthy();
+  });
+
+  it('names the screen in the document title, and takes the focus to its heading on arrival', async () => {
+    const { store } = setup('#/clases');
+    store.update((d) => void d.classes.push(fixtureClass([], { id: 'cl-1', name: 'Core' })));
+    const before = document.activeElement;
+    expect(document.title).toBe('Mis clases · Tavrona');
+    await go('#/ejercicios');
+    expect(document.title).toBe('Batería de ejercicios · Tavrona');
+    const heading = screen.getByRole('heading', { level: 1, name: 'ejercicios' });
+    expect(document.activeElement).toBe(heading);
+    expect(heading.tabIndex).toBe(-1);
+    await go('#/clase/cl-1/ver');
+    expect(document.title).toBe('Core · Tavrona');
+    expect(before).toBe(document.body);
   });
 });

@@ -8,6 +8,8 @@ import { isLiveRoute, screenFor, screenKey, type Screen } from './routes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { useLibrary } from '../ui/useLibrary';
 import { useRoute } from './useRoute';
+import { screenTitle } from './screen-title';
+import { useScreenArrival } from './useScreenArrival';
 
 function ScreenFor({ screen, updateNote }: { screen: Screen; updateNote: string }) {
   switch (screen.kind) {
@@ -57,12 +59,13 @@ function Header({ section }: { section: string | undefined }) {
 
 export function AppShell({ updateNote }: { updateNote: string }) {
   const route = useRoute();
-  const { saveError } = useLibrary();
+  const { saveError, data } = useLibrary();
   const [shownNote, setShownNote] = useState(updateNote);
   useEffect(() => setShownNote(updateNote), [updateNote]);
 
   const live = isLiveRoute(route);
   const screen = screenFor(route);
+  useScreenArrival(route.join('/'), screenTitle(screen, data.classes));
   return (
     <div class={live ? 'app app--live' : 'app'}>
       {!live && <Header section={route[0]} />}

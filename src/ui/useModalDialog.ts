@@ -1,6 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { isTopDialog, pushDialog, type CloseRequest, type OpenDialog } from './dialog-stack';
+import { focusScreenHeading } from './screen-heading';
 
 export interface ModalDialogBehaviour {
   /** Called by Escape, by Back and by the platform's own close request; always the latest one. */
@@ -21,11 +22,6 @@ function tabbables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-/** The screen's heading, where focus goes when the control that opened a dialog is gone. */
-function screenHeading(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('main h1') ?? document.querySelector('h1');
-}
-
 /** The opener of a dialog that closed in this drawing, for a dialog that opens in its place. */
 let handedOver: HTMLElement | null = null;
 
@@ -41,7 +37,8 @@ function giveFocusBack(opener: HTMLElement | null): void {
   setTimeout(() => {
     if (handedOver === opener) handedOver = null;
     if (focusedControl()?.isConnected) return;
-    (opener?.isConnected ? opener : screenHeading())?.focus();
+    if (opener?.isConnected) opener.focus();
+    else focusScreenHeading();
   }, 0);
 }
 

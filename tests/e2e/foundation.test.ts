@@ -94,8 +94,9 @@ describe('first start', () => {
 
   it('is a Spanish page titled Tavrona with its manifest, in light and dark', async () => {
     const light = await open(await newContext({ colorScheme: 'light' }));
+    // The page is titled Tavrona; the class list then names itself before it.
     expect(await light.evaluate(() => [document.title, document.documentElement.lang])).toEqual([
-      'Tavrona',
+      'Mis clases · Tavrona',
       'es',
     ]);
     const manifestHref = await light.getAttribute('link[rel=manifest]', 'href');

@@ -98,13 +98,13 @@ async function pageFetchSeen(page: Page, url: string, init: RequestInit = {}) {
 }
 
 async function expectAppOpened(page: Page): Promise<void> {
-  await expect.poll(() => page.title()).toBe('Tavrona');
+  await expect.poll(() => page.title()).toMatch(/Tavrona$/);
   await expect.poll(() => page.locator('#root').innerHTML()).not.toBe('');
 }
 
 /** The class list with the starter library's sample class. */
 async function expectLibraryShown(page: Page): Promise<void> {
-  await expect.poll(() => page.title()).toBe('Tavrona');
+  await expect.poll(() => page.title()).toBe('Mis clases · Tavrona');
   await expect
     .poll(() => page.getByRole('heading', { level: 1, name: 'Mis clases' }).count())
     .toBe(1);

@@ -101,6 +101,8 @@ export function ClassDesignerScreen({ id }: { id: string }) {
 
   return (
     <section class="screen designer">
+      {/* The name field below shows the name; the heading names the screen for assistive tech. */}
+      <h1 class="visually-hidden">{cls.name}</h1>
       <div class="screen-head class-head">
         <ClassViewTabs id={id} current="edit" />
         <div class="class-head__actions">

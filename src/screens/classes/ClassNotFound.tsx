@@ -2,9 +2,10 @@
 export function ClassNotFound() {
   return (
     <section class="screen">
-      <p class="note">
-        No encuentro esa clase. <a href="#/clases">Volver a Mis clases</a>
-      </p>
+      <div class="note">
+        <h1 class="note__heading">No encuentro esa clase.</h1>{' '}
+        <a href="#/clases">Volver a Mis clases</a>
+      </div>
     </section>
   );
 }

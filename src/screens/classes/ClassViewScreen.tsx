@@ -32,7 +32,7 @@ function LiveBar({ cls, onReset, stepByStep, onLayout }: LiveBarProps) {
         ✕ Salir
       </a>
       <div class="live-bar__title">
-        <strong>{cls.name}</strong>
+        <h1 class="live-bar__name">{cls.name}</h1>
         <span class="small muted">
           ⏱ {formatDuration(totalMinutes(cls))} · quedan {formatDuration(remainingMinutes(cls))}
         </span>

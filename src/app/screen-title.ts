@@ -1,0 +1,24 @@
+import type { ClassPlan } from '../data/records';
+import type { Screen } from './routes';
+
+const APP = 'Tavrona';
+
+/** The document title of a screen: its name, or the class's name on a class screen, and the app's. */
+export function screenTitle(
+  screen: Screen,
+  classes: readonly Pick<ClassPlan, 'id' | 'name'>[],
+): string {
+  switch (screen.kind) {
+    case 'class-list':
+      return `Mis clases · ${APP}`;
+    case 'exercises':
+      return `Batería de ejercicios · ${APP}`;
+    case 'settings':
+      return `Ajustes · ${APP}`;
+    case 'designer':
+    case 'class-view': {
+      const name = classes.find((cls) => cls.id === screen.id)?.name.trim() ?? '';
+      return name === '' ? APP : `${name} · ${APP}`;
+    }
+  }
+}
