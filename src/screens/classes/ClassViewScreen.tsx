@@ -11,6 +11,7 @@ import { ClassNotFound } from './ClassNotFound';
 import { ClassStepView } from './ClassStepView';
 import { ClassViewCard, type ClassViewCardActions } from './ClassViewCard';
 import { ClassViewTabs } from './ClassViewTabs';
+import { ClassSheetActions } from './ClassSheetActions';
 import { TotalBar } from './TotalBar';
 import { firstUnticked, nextUnticked } from './step-order';
 import './class-screens.css';
@@ -159,6 +160,7 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
             <h1>{cls.name}</h1>
             <span class="muted">{formatDateLabel(cls.date)}</span>
           </div>
+          <ClassSheetActions cls={cls} exById={exById} />
         </div>
       )}
       {cls.notes ? <p class="note class-view__notes">{cls.notes}</p> : null}
