@@ -93,8 +93,10 @@ async function store(request, response) {
 }
 
 /**
- * Keeps the start page and the files it names. The page that registers the worker loaded them
- * before the worker existed, so without this a first visit would leave nothing to open offline.
+ * Keeps the start page, the files it names and the code the app loads on demand (its screens,
+ * dialogs, video and update code, as the build's file list names them). The page that registers
+ * the worker loaded its files before the worker existed, and may load the rest before the worker
+ * controls it, so without this a first visit would leave nothing to open offline.
  */
 async function keepStartPage() {
   try {
@@ -102,14 +104,39 @@ async function keepStartPage() {
     if (!isStorable(response) || response.redirected) return;
     const page = await response.clone().text();
     await store(START_PAGE, response);
+    const files = new Set([...filesNamedBy(page), ...(await filesOfBuild())]);
     await Promise.all(
-      filesNamedBy(page).map(async (address) => {
+      [...files].map(async (address) => {
         const file = await fetch(address, { cache: 'no-cache' });
         if (isStorable(file)) await store(address, file);
       }),
     );
   } catch {
     // Offline at install time: the copies are made by the next requests instead.
+  }
+}
+
+/** The build's file list, beside the start page. */
+const BUILD_FILE_LIST = new URL('./ota-builtin-hashes.json', START_PAGE).href;
+
+/**
+ * The addresses of the build's own code and styles (its `assets/` folder), from its file list;
+ * none when the list is missing or unreadable.
+ * @returns {Promise<string[]>}
+ */
+async function filesOfBuild() {
+  try {
+    const response = await fetch(BUILD_FILE_LIST, { cache: 'no-cache' });
+    if (!response.ok) return [];
+    const list = /** @type {unknown} */ (await response.json());
+    const files =
+      typeof list === 'object' && list !== null && 'files' in list ? list.files : undefined;
+    if (typeof files !== 'object' || files === null) return [];
+    return Object.keys(files)
+      .filter((path) => path.startsWith('assets/'))
+      .map((path) => new URL(path, START_PAGE).href);
+  } catch {
+    return [];
   }
 }
 

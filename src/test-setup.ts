@@ -1,5 +1,6 @@
 import { cleanup } from '@testing-library/preact';
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
+import { loadEveryOnDemand } from './ui/on-demand';
 
 // jsdom has the <dialog> element without its modal methods; these keep only the open state.
 if (typeof HTMLDialogElement !== 'undefined' && !('showModal' in HTMLDialogElement.prototype)) {
@@ -14,6 +15,10 @@ if (typeof HTMLDialogElement !== 'undefined' && !('showModal' in HTMLDialogEleme
     },
   });
 }
+
+// The code that the app loads on demand is loaded before each test, as the app has it once
+// its idle prefetch is done: screens and dialogs then draw at once.
+beforeEach(() => loadEveryOnDemand());
 
 afterEach(() => {
   cleanup();

@@ -1,15 +1,26 @@
 import { useEffect, useState } from 'preact/hooks';
-import { ClassDesignerScreen } from '../screens/classes/ClassDesignerScreen';
 import { ClassListScreen } from '../screens/classes/ClassListScreen';
-import { ClassViewScreen } from '../screens/classes/ClassViewScreen';
-import { ExerciseLibraryScreen } from '../screens/exercises/ExerciseLibraryScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { onDemand } from '../ui/on-demand';
 import { isLiveRoute, screenFor, screenKey, type Screen } from './routes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { useLibrary } from '../ui/useLibrary';
 import { useRoute } from './useRoute';
 import { screenTitle } from './screen-title';
 import { useScreenArrival } from './useScreenArrival';
+
+// The class list comes with the first load; every other screen is its own chunk.
+const ClassDesignerScreen = onDemand(() =>
+  import('../screens/classes/ClassDesignerScreen').then((m) => m.ClassDesignerScreen),
+);
+const ClassViewScreen = onDemand(() =>
+  import('../screens/classes/ClassViewScreen').then((m) => m.ClassViewScreen),
+);
+const ExerciseLibraryScreen = onDemand(() =>
+  import('../screens/exercises/ExerciseLibraryScreen').then((m) => m.ExerciseLibraryScreen),
+);
+const SettingsScreen = onDemand(() =>
+  import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
+);
 
 function ScreenFor({ screen, updateNote }: { screen: Screen; updateNote: string }) {
   switch (screen.kind) {

@@ -1,16 +1,23 @@
 import { render } from 'preact';
-import { requestPersistentStorage } from '../data/media-store';
-import { scheduleStartupConfirmation } from '../update/startup-confirmation';
+import { afterNextPaint } from '../platform/clock';
+import { prefetchOnDemand } from '../ui/on-demand';
 import { AppRoot } from './AppRoot';
 import { registerOfflineWorker } from './register-worker';
 import './styles.css';
 
 const root = document.getElementById('root')!;
 render(<AppRoot updateNote="" />, root);
-// Rendering again into the same root keeps the store, the route and the open screen's state.
-scheduleStartupConfirmation({
-  rootElement: root,
-  onNote: (note) => render(<AppRoot updateNote={note} />, root),
-});
-void requestPersistentStorage();
+// The update flow and the media store are not needed for the first paint: their chunks come
+// right after it. Rendering again into the same root keeps the store, the route and the open
+// screen's state.
+void import('../update/startup-confirmation').then(({ scheduleStartupConfirmation }) =>
+  scheduleStartupConfirmation({
+    rootElement: root,
+    onNote: (note) => render(<AppRoot updateNote={note} />, root),
+  }),
+);
+void import('../data/media-store').then(({ requestPersistentStorage }) =>
+  requestPersistentStorage(),
+);
+afterNextPaint(prefetchOnDemand);
 registerOfflineWorker();

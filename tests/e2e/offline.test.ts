@@ -139,6 +139,39 @@ describe('opening without a connection', () => {
     expect(await cachedUrls(page)).not.toContain(neverFetched);
   });
 
+  it('opens every screen and dialog offline after a first visit that never went to them', async () => {
+    const { context, page } = await visitOnce();
+    await expect
+      .poll(async () => (await cachedUrls(page)).filter((url) => url.endsWith('.js')).length)
+      .toBeGreaterThan(10);
+    await context.setOffline(true);
+    await page.reload();
+    await expectLibraryShown(page);
+
+    await page.goto(`${server().appUrl}#/ejercicios`);
+    await page.getByRole('heading', { name: 'Batería de ejercicios' }).waitFor();
+    await page.getByRole('button', { name: '＋ Nuevo ejercicio' }).click();
+    await page.getByRole('dialog', { name: 'Nuevo ejercicio' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page
+      .getByRole('button', { name: /^Ver vídeos de / })
+      .first()
+      .click();
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+
+    await page.goto(`${server().appUrl}#/ajustes`);
+    await page.getByRole('heading', { level: 1, name: 'Ajustes' }).waitFor();
+    await page.goto(`${server().appUrl}#/clases`);
+    const sample = page.getByRole('article').filter({ hasText: SAMPLE });
+    await sample.getByRole('link').first().click();
+    await page.getByRole('heading', { level: 1, name: SAMPLE }).waitFor();
+    await page.goBack();
+    await sample.getByRole('link', { name: '✎ Editar' }).click();
+    await page.getByRole('button', { name: '＋ Añadir ejercicios' }).click();
+    await page.getByRole('dialog', { name: /^Añadir a la clase/ }).waitFor();
+  });
+
   it('answers from the network first, refreshes its copy, and keeps no failure', async () => {
     const { context, page } = await visitOnce();
     const probe = `${server().appUrl}probe.txt`;

@@ -15,13 +15,21 @@ import {
 import { ClassItemEntry, type ItemEntryActions } from './ClassItemEntry';
 import { removeClassAsked } from './class-removal';
 import { ClassNameDateFields } from './ClassNameDateFields';
-import { DuplicateClassDialog } from './DuplicateClassDialog';
-import { ClassItemDetailDialog } from './ClassItemDetailDialog';
 import { ClassNotFound } from './ClassNotFound';
 import { ClassViewTabs } from './ClassViewTabs';
-import { ExercisePickerDialog } from './ExercisePickerDialog';
 import { TotalBar } from './TotalBar';
+import { onDemand } from '../../ui/on-demand';
 import './class-screens.css';
+
+const DuplicateClassDialog = onDemand(() =>
+  import('./DuplicateClassDialog').then((m) => m.DuplicateClassDialog),
+);
+const ClassItemDetailDialog = onDemand(() =>
+  import('./ClassItemDetailDialog').then((m) => m.ClassItemDetailDialog),
+);
+const ExercisePickerDialog = onDemand(() =>
+  import('./ExercisePickerDialog').then((m) => m.ExercisePickerDialog),
+);
 
 interface DragState {
   /** Position of the entry being dragged. */

@@ -9,10 +9,16 @@ import { addClass } from '../../data/class-changes';
 import { newClass, todayString, type ClassPlan } from '../../data/records';
 import { sortClasses } from './class-order';
 import { removeClassAsked } from './class-removal';
-import { ClassNameDateDialog } from './ClassNameDateDialog';
-import { DuplicateClassDialog } from './DuplicateClassDialog';
 import { BackupReminder } from '../shared/BackupReminder';
+import { onDemand } from '../../ui/on-demand';
 import './class-list.css';
+
+const ClassNameDateDialog = onDemand(() =>
+  import('./ClassNameDateDialog').then((m) => m.ClassNameDateDialog),
+);
+const DuplicateClassDialog = onDemand(() =>
+  import('./DuplicateClassDialog').then((m) => m.DuplicateClassDialog),
+);
 
 interface ClassCardProps {
   cls: ClassPlan;

@@ -6,7 +6,6 @@ import { doneCount, remainingMinutes, totalMinutes } from '../../data/class-arit
 import { formatDateLabel, formatDuration } from '../../data/formats';
 import type { ClassItem, ClassPlan } from '../../data/records';
 import { resetTicks, toggleTick } from '../../data/class-changes';
-import { ClassItemDetailDialog } from './ClassItemDetailDialog';
 import { ClassNotFound } from './ClassNotFound';
 import { ClassStepView } from './ClassStepView';
 import { ClassViewCard, type ClassViewCardActions } from './ClassViewCard';
@@ -14,7 +13,12 @@ import { ClassViewTabs } from './ClassViewTabs';
 import { ClassSheetActions } from './ClassSheetActions';
 import { TotalBar } from './TotalBar';
 import { firstUnticked, nextUnticked } from './step-order';
+import { onDemand } from '../../ui/on-demand';
 import './class-screens.css';
+
+const ClassItemDetailDialog = onDemand(() =>
+  import('./ClassItemDetailDialog').then((m) => m.ClassItemDetailDialog),
+);
 
 interface LiveBarProps {
   cls: ClassPlan;

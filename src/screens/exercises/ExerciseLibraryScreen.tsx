@@ -10,11 +10,17 @@ import { BlockTag } from '../../ui/BlockTag';
 import { ExerciseFilterBar } from '../../ui/ExerciseFilterBar';
 import { useExerciseFilter } from '../../ui/useExerciseFilter';
 import { WindowedList } from '../../ui/WindowedList';
-import { ExerciseDetailDialog } from '../shared/ExerciseDetailDialog';
 import { countClassesUsing, deleteQuestion } from './delete-question';
-import { ExerciseEditorDialog } from './ExerciseEditorDialog';
 import { exerciseFacts, groupByBlock } from './exercise-groups';
+import { onDemand } from '../../ui/on-demand';
 import './exercise-screens.css';
+
+const ExerciseDetailDialog = onDemand(() =>
+  import('../shared/ExerciseDetailDialog').then((m) => m.ExerciseDetailDialog),
+);
+const ExerciseEditorDialog = onDemand(() =>
+  import('./ExerciseEditorDialog').then((m) => m.ExerciseEditorDialog),
+);
 
 interface CardActions {
   open: (exercise: Exercise) => void;
