@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
 import { createLibraryStore, type LibraryStore } from '../data/library-store';
-import { settleInterruptedRestore } from '../data/restore-journal';
 import { AppShell } from './AppShell';
 import { LibraryContext } from '../ui/useLibrary';
 
@@ -13,8 +12,11 @@ export interface AppRootProps {
 export function AppRoot({ updateNote = '', store: given }: AppRootProps) {
   const [store] = useState(() => given ?? createLibraryStore());
   // A restore the page was closed in the middle of leaves media no library names; they go now.
+  // Its code (and the media store's) is not needed for the first paint, so it comes after.
   useEffect(() => {
-    settleInterruptedRestore(() => store.data).catch(() => {});
+    import('../data/restore-journal')
+      .then(({ settleInterruptedRestore }) => settleInterruptedRestore(() => store.data))
+      .catch(() => {});
   }, [store]);
   return (
     <LibraryContext.Provider value={store}>

@@ -1,6 +1,10 @@
 import type { VNode } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { ConfirmDialog, type Question } from './ConfirmDialog';
+import type { Question } from './ConfirmDialog';
+import { onDemand } from './on-demand';
+
+// The dialog's code comes when idle after the first paint, or at the first question.
+const ConfirmDialog = onDemand(() => import('./ConfirmDialog').then((m) => m.ConfirmDialog));
 
 /** Asks a question in the app's own dialog; resolves true for yes. */
 export type Ask = (question: Question) => Promise<boolean>;
