@@ -29,9 +29,17 @@ describe('a long exercise library', () => {
     expect(await cardCount(page)).toBeLessThan(80);
     expect(await page.getByRole('region', { name: 'Cuadrupedia' }).count()).toBe(1);
 
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    // The page grows or shrinks as the boxes of undrawn cards meet the cards' real height.
     const last = page.getByRole('button', { name: 'Ver vídeos de Ejercicio 1699' });
-    await expect.poll(async () => last.isVisible(), { timeout: 5000 }).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+          return last.isVisible();
+        },
+        { timeout: 5000 },
+      )
+      .toBe(true);
     expect(await cardCount(page)).toBeLessThan(80);
   });
 
