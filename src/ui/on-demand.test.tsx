@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/preact';
-import { Component, type ComponentChildren } from 'preact';
+import { Component, render as renderRoot, type ComponentChildren } from 'preact';
 import { describe, expect, it, vi } from 'vitest';
 import { onDemand, prefetchOnDemand } from './on-demand';
 
@@ -27,6 +27,22 @@ describe('onDemand', () => {
     render(<OnDemandGreeting name="Eva" />);
     expect(screen.getByText('Hola, Eva')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  // A prefetch that lands between the empty drawing and its effect left the screen blank.
+  it('draws itself when its code came between its empty drawing and its effect', async () => {
+    let arrive: (component: typeof Greeting) => void = () => {};
+    const OnDemandGreeting = onDemand(() => new Promise<typeof Greeting>((r) => (arrive = r)));
+    void OnDemandGreeting.preload();
+    const root = document.createElement('div');
+    document.body.append(root);
+    renderRoot(<OnDemandGreeting name="Ana" />, root);
+    expect(root.innerHTML).toBe('');
+    arrive(Greeting);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(root.textContent).toBe('Hola, Ana');
+    renderRoot(null, root);
+    root.remove();
   });
 
   it('hands a failed load to the error boundary, and a later use tries again', async () => {

@@ -39,8 +39,11 @@ export function onDemand<P>(load: () => Promise<ComponentType<P>>): OnDemandComp
   function OnDemand(props: P) {
     const [, drawAgain] = useState(0);
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    const drewItself = Loaded !== null;
     useEffect(() => {
-      if (Loaded) return;
+      // Drawn empty: the code may have come since (an idle prefetch between this drawing and
+      // its effect), and then this draws again at once.
+      if (drewItself) return;
       let mounted = true;
       preload().then(
         () => mounted && drawAgain((n) => n + 1),
@@ -49,6 +52,7 @@ export function onDemand<P>(load: () => Promise<ComponentType<P>>): OnDemandComp
       return () => {
         mounted = false;
       };
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- whether the first drawing was empty
     }, []);
     if (failure) throw failure.error;
     return Loaded ? h(Loaded as ComponentType<object>, props as object) : null;
