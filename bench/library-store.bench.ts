@@ -1,28 +1,39 @@
-import type { Page } from 'playwright-core';
+import { stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { serveModulePage } from '../tests/support/browser/module-page';
+import { startTestServer, type TestServer } from '../tests/support/browser/server';
 import { launchBenchBrowser, openBenchPage, setCpuThrottling } from './support/chromium';
 import { formatMs, median, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';
 
-// The library store on a large library, in headless Chromium. The store runs in a page built from
+// The library store on the stress library (2,000 exercises, 300 classes of 20 items), in headless
+// Chromium at 4x CPU throttling, a mid-range phone. (a) and (b) run the store in a page built from
 // a small entry module (serveModulePage) that creates it over the page's localStorage and mounts
-// the class list screen on it.
+// the class list screen on it; (c) starts the built app.
 //
-// (a) One change (a keystroke renaming a class) plus its write, against the floor of the same run:
-//     JSON.stringify of the same document and localStorage.setItem of the text.
-// (b) At 4x CPU throttling, the main-thread time from a change to the end of the next paint,
-//     without the write: the change is made at the start of a frame, and a message posted then is
-//     handled once that frame is painted. Shown as a share of one 60 Hz frame.
+// (a) One change (a keystroke renaming a class) plus its write, against the floor of the same run,
+//     alternating which goes first: JSON.stringify of the whole document and
+//     localStorage.setItem of the text. The store writes only the text of what changed anew.
+// (b) The main-thread time from a change to the end of the next paint, without the write: the
+//     change is made at the start of a frame, and a message posted then is handled once that
+//     frame is painted. Shown as a share of one 60 Hz frame.
+// (c) Start: from navigation to the first frame showing a class card, with the stress library
+//     stored against the starter library, alternating, in fresh profiles.
 
 const WARMUP = 5;
 const RUNS = 31;
+const START_RUNS = 9;
+const WRITE_TARGET = 0.6;
+const START_TARGET = 1.3;
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 
 const ENTRY = (source: (path: string) => string) => `
 import { render } from 'preact';
-import { LIBRARY_KEY, createLibraryStore, touchClass } from '${source('src/data/library-store.ts')}';
-import { LibraryContext } from '${source('src/app/useLibrary.ts')}';
+import { LIBRARY_KEY, createLibraryStore } from '${source('src/data/library-store.ts')}';
+import { touchClass } from '${source('src/data/class-changes.ts')}';
+import { LibraryContext } from '${source('src/ui/useLibrary.ts')}';
 import { ClassListScreen } from '${source('src/screens/classes/ClassListScreen.tsx')}';
 import '${source('src/app/styles.css')}';
 
@@ -51,7 +62,13 @@ window.bench = {
     // The write waits until the bench runs it, so each figure says what it includes.
     store = createLibraryStore({ scheduleWrite: (write) => { pendingWrite = write; }, events: null });
     if (store.saveError) throw new Error('the library could not be written');
-    return JSON.stringify(store.data).length;
+    const stored = localStorage.getItem(LIBRARY_KEY);
+    return { size: stored.length, writtenAtStart: stored !== text };
+  },
+  storedIsFull() {
+    const stored = JSON.parse(localStorage.getItem(LIBRARY_KEY));
+    const { tabChanges, ...doc } = stored;
+    return localStorage.getItem(LIBRARY_KEY) === JSON.stringify({ ...store.data, tabChanges });
   },
   updateAndWrite() {
     const start = performance.now();
@@ -95,7 +112,8 @@ window.bench = {
 `;
 
 interface BenchApi {
-  open(text: string): number;
+  open(text: string): { size: number; writtenAtStart: boolean };
+  storedIsFull(): boolean;
   updateAndWrite(): number;
   floor(): number;
   mount(): number;
@@ -110,10 +128,76 @@ const api = (page: Page) => ({
   updateAndWrite: () =>
     page.evaluate(() => (globalThis as unknown as BenchWindow).bench.updateAndWrite()),
   floor: () => page.evaluate(() => (globalThis as unknown as BenchWindow).bench.floor()),
+  storedIsFull: () =>
+    page.evaluate(() => (globalThis as unknown as BenchWindow).bench.storedIsFull()),
   mount: () => page.evaluate(() => (globalThis as unknown as BenchWindow).bench.mount()),
   changeToPaint: () =>
     page.evaluate(() => (globalThis as unknown as BenchWindow).bench.changeToPaint()),
 });
+
+/** Milliseconds from navigation to the first frame that shows a class card, in a fresh profile. */
+async function firstClassCard(
+  browser: Browser,
+  server: TestServer,
+  library: string | null,
+): Promise<number> {
+  const bench = await openBenchPage(browser, `${server.appUrl}manifest.webmanifest`);
+  const { page, cdp } = bench;
+  try {
+    await page.evaluate((text) => {
+      localStorage.clear();
+      if (text !== null) localStorage.setItem('tavrona.v1', text);
+    }, library);
+    await page.addInitScript(() => {
+      const seen = window as unknown as { firstCardMs?: number };
+      new MutationObserver((_records, observer) => {
+        if (!document.querySelector('.class-card')) return;
+        observer.disconnect();
+        // The frame that draws the card: a frame callback runs before it paints, a task after.
+        requestAnimationFrame(() => setTimeout(() => (seen.firstCardMs = performance.now())));
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await setCpuThrottling(cdp, CPU_SLOWDOWN);
+    await page.goto(`${server.appUrl}#/clases`);
+    await page.waitForFunction(() => 'firstCardMs' in window, null, { timeout: 60_000 });
+    return await page.evaluate(() => (window as unknown as { firstCardMs: number }).firstCardMs);
+  } finally {
+    await setCpuThrottling(cdp, 1).catch(() => {});
+    await bench.close();
+  }
+}
+
+async function measureStart(browser: Browser, text: string): Promise<void> {
+  const built = resolve('dist');
+  await stat(join(built, 'index.html')).catch(() => {
+    throw new Error('dist/index.html is missing: run "npx vite build" (npm run bench does).');
+  });
+  const server = await startTestServer({ appDir: built });
+  try {
+    // Warm-up: the server's and the browser's first answers are slower.
+    await firstClassCard(browser, server, null);
+    const stress: number[] = [];
+    const starter: number[] = [];
+    const ratios: number[] = [];
+    for (let i = 0; i < START_RUNS; i++) {
+      const stressFirst = i % 2 === 0;
+      const a = stressFirst ? await firstClassCard(browser, server, text) : 0;
+      const b = await firstClassCard(browser, server, null);
+      const s = stressFirst ? a : await firstClassCard(browser, server, text);
+      stress.push(s);
+      starter.push(b);
+      ratios.push(s / b);
+    }
+    report(
+      `start to the first class card at ${CPU_SLOWDOWN}x CPU, stress library against the starter`,
+      median(ratios),
+      START_TARGET,
+      `medians ${formatMs(median(stress))} vs ${formatMs(median(starter))} (${START_RUNS} runs each, alternating)`,
+    );
+  } finally {
+    await server.close();
+  }
+}
 
 export default async function run(): Promise<void> {
   const text = JSON.stringify(buildStressLibrary());
@@ -123,9 +207,11 @@ export default async function run(): Promise<void> {
     const { page, cdp, close } = await openBenchPage(browser, fixture.url, 'bench');
     try {
       const bench = api(page);
-      const size = await bench.open(text);
+      const { size, writtenAtStart } = await bench.open(text);
       const sizeText = `${(size / 1e6).toFixed(2)} M characters of JSON`;
+      if (writtenAtStart) throw new Error('the store wrote an unchanged library at start');
 
+      await setCpuThrottling(cdp, CPU_SLOWDOWN);
       const ours: number[] = [];
       const floor: number[] = [];
       const ratios: number[] = [];
@@ -140,11 +226,15 @@ export default async function run(): Promise<void> {
         floor.push(f);
         ratios.push(s / f);
       }
+      await setCpuThrottling(cdp, 1);
+      // The floor wrote its own text last: one more change writes the store's, to compare.
+      await bench.updateAndWrite();
+      if (!(await bench.storedIsFull())) throw new Error('the stored text is not JSON.stringify');
       report(
-        'update + write, ratio to JSON.stringify + localStorage.setItem',
+        `class edit + write at ${CPU_SLOWDOWN}x CPU, ratio to JSON.stringify + localStorage.setItem of the whole document`,
         median(ratios),
-        1.3,
-        `medians ${formatMs(median(ours))} vs ${formatMs(median(floor))} (${sizeText}, ${RUNS} runs)`,
+        WRITE_TARGET,
+        `medians ${formatMs(median(ours))} vs ${formatMs(median(floor))} (${sizeText}, ${RUNS} runs, alternating); stored text byte-equal to JSON.stringify`,
       );
 
       const cards = await bench.mount();
@@ -169,6 +259,7 @@ export default async function run(): Promise<void> {
     } finally {
       await close();
     }
+    await measureStart(browser, text);
   } finally {
     await browser.close();
     await fixture.close();

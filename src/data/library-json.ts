@@ -21,10 +21,14 @@ function cachedJson(value: unknown): string {
   return text;
 }
 
+// The texts are joined with `+`, which makes a rope of the cached pieces instead of copying them:
+// the one copy is made where storage reads the text.
 function listJson(list: readonly unknown[]): string {
   let text = texts.get(list);
   if (text === undefined) {
-    text = `[${list.map(cachedJson).join(',')}]`;
+    text = '[';
+    for (let i = 0; i < list.length; i++) text += (i === 0 ? '' : ',') + cachedJson(list[i]);
+    text += ']';
     texts.set(list, text);
   }
   return text;
@@ -38,19 +42,21 @@ export function libraryJson(
   document: LibraryDocument,
   extra: Readonly<Record<string, unknown>> = {},
 ): string {
-  const parts: string[] = [];
+  let text = '{';
+  const add = (key: string, value: string | undefined) => {
+    if (value === undefined) return;
+    text += (text === '{' ? '' : ',') + JSON.stringify(key) + ':' + value;
+  };
   for (const key of Object.keys(document)) {
     if (key in extra) continue;
     const value = document[key];
-    const text =
+    add(
+      key,
       (key === 'exercises' || key === 'classes') && Array.isArray(value)
         ? listJson(value)
-        : JSON.stringify(value);
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+        : JSON.stringify(value),
+    );
   }
-  for (const [key, value] of Object.entries(extra)) {
-    const text = JSON.stringify(value);
-    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
-  }
-  return `{${parts.join(',')}}`;
+  for (const [key, value] of Object.entries(extra)) add(key, JSON.stringify(value));
+  return text + '}';
 }
