@@ -1,0 +1,391 @@
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { zipSync } from 'fflate';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LibraryDocument } from '../../src/data/records';
+import { browserHarness } from '../support/browser/browser-harness';
+import { classOf, exercise, itemOf, library, storedLibrary } from '../support/browser/seed-library';
+
+// Backup and restore through the settings screen, in real Chromium: downloads, file picks,
+// IndexedDB blobs and the print to PDF.
+
+const harness = browserHarness();
+let dir: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tavrona-backup-e2e-'));
+});
+afterAll(async () => {
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+interface SeedMedia {
+  id: string;
+  type: string;
+  name: string;
+  /** How many bytes; the bytes themselves follow from the id. */
+  size: number;
+}
+
+const PHOTO_A: SeedMedia = {
+  id: 'img-0000000000a1',
+  type: 'image/jpeg',
+  name: 'roll.jpg',
+  size: 40_000,
+};
+const PHOTO_B: SeedMedia = {
+  id: 'img-0000000000a2',
+  type: 'image/png',
+  name: 'cisne.png',
+  size: 25_000,
+};
+const CLIP: SeedMedia = {
+  id: 'clip-0000000000a3',
+  type: 'video/webm',
+  name: 'roll.webm',
+  size: 3_000_000,
+};
+const PHOTO_HERE: SeedMedia = {
+  id: 'img-0000000000b1',
+  type: 'image/jpeg',
+  name: 'sierra.jpg',
+  size: 9_000,
+};
+
+const rollUp = exercise({
+  name: 'Roll Up',
+  block: 'Boca arriba',
+  minutes: 4,
+  imageId: PHOTO_A.id,
+  videos: [
+    { id: 'vid-0000000000a4', title: 'Clip', url: '', clipId: CLIP.id, clipName: CLIP.name },
+  ],
+});
+const swan = exercise({ name: 'Cisne', block: 'Boca abajo', imageId: PHOTO_B.id });
+const monday = classOf([itemOf(rollUp, { notes: 'Despacio' }), itemOf(swan)], { name: 'Lunes' });
+const copied = library([rollUp, swan], [monday]);
+
+const saw = exercise({ name: 'La sierra', block: 'Sentado', imageId: PHOTO_HERE.id });
+const tuesday = classOf([itemOf(saw)], { name: 'Martes' });
+const current = library([saw], [tuesday]);
+
+/** Writes media records straight into the app's database, as the exercise editor would. */
+async function seedMedia(page: Page, media: SeedMedia[]): Promise<void> {
+  await page.evaluate(async (records) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open('tavrona-media', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('files', { keyPath: 'id' });
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const tx = db.transaction('files', 'readwrite');
+    for (const { id, type, name, size } of records) {
+      const bytes = new Uint8Array(size);
+      let seed = [...id].reduce((sum, c) => sum + c.charCodeAt(0), 0);
+      for (let i = 0; i < size; i++) bytes[i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
+      const blob = new Blob([bytes], { type });
+      tx.objectStore('files').put({ id, blob, name, type, createdAt: 1 });
+    }
+    await new Promise((done, fail) => {
+      tx.oncomplete = done;
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, media);
+}
+
+interface MediaDigest {
+  id: string;
+  name: string;
+  type: string;
+  size: number;
+  sha256: string;
+}
+
+/** Every stored media record, with a digest of its bytes, by id. */
+async function storedMedia(page: Page): Promise<MediaDigest[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const open = indexedDB.open('tavrona-media', 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('files', { keyPath: 'id' });
+      open.onsuccess = () => done(open.result);
+      open.onerror = () => fail(open.error);
+    });
+    const records = await new Promise<{ id: string; name: string; type: string; blob: Blob }[]>(
+      (done) => {
+        const request = db.transaction('files').objectStore('files').getAll();
+        request.onsuccess = () => done(request.result as never);
+      },
+    );
+    db.close();
+    const out = [];
+    for (const record of records) {
+      const digest = await crypto.subtle.digest('SHA-256', await record.blob.arrayBuffer());
+      const sha256 = [...new Uint8Array(digest)]
+        .map((b) => b.toString(16).padStart(2, '0'))
+        .join('');
+      out.push({
+        id: record.id,
+        name: record.name,
+        type: record.blob.type,
+        size: record.blob.size,
+        sha256,
+      });
+    }
+    return out.sort((a, b) => a.id.localeCompare(b.id));
+  });
+}
+
+/** A profile holding `doc` and its media, on the settings screen. */
+async function profileWith(
+  doc: LibraryDocument,
+  media: SeedMedia[],
+  viewport = { width: 1280, height: 800 },
+): Promise<Page> {
+  const { page } = await harness.openWithLibrary(doc, '#/ajustes');
+  await page.setViewportSize(viewport);
+  await page.getByRole('heading', { name: 'Copia de seguridad' }).waitFor();
+  await seedMedia(page, media);
+  return page;
+}
+
+/** Presses "⬇ Descargar copia" and keeps the downloaded file. */
+async function download(page: Page): Promise<{ path: string; name: string }> {
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: '⬇ Descargar copia' }).click(),
+  ]);
+  const path = join(dir, `${Math.random().toString(36).slice(2)}-${file.suggestedFilename()}`);
+  await file.saveAs(path);
+  return { path, name: file.suggestedFilename() };
+}
+
+async function pick(page: Page, path: string): Promise<void> {
+  await page.getByLabel('Elegir una copia').setInputFiles(path);
+}
+
+const dialog = (page: Page) => page.getByRole('dialog', { name: 'Restaurar copia' });
+
+async function snapshot(page: Page) {
+  return {
+    library: await page.evaluate(() => localStorage.getItem('tavrona.v1')),
+    safety: await page.evaluate(() => localStorage.getItem('tavrona.v1.before-restore')),
+    media: await storedMedia(page),
+  };
+}
+
+async function makeCopy(): Promise<string> {
+  const source = await profileWith(copied, [PHOTO_A, PHOTO_B, CLIP]);
+  const { path } = await download(source);
+  return path;
+}
+
+describe('a backup copy', () => {
+  it('downloads as one zip and restores into a fresh profile, document equal and every media byte-equal', async () => {
+    const source = await profileWith(copied, [PHOTO_A, PHOTO_B, CLIP]);
+    expect(await source.getByText('Aún no has hecho ninguna copia').count()).toBe(1);
+    const { path, name } = await download(source);
+    const today = await source.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect(name).toBe(`tavrona-copia-${today}.zip`);
+    await source.getByText(/^Última copia: /).waitFor();
+    const sourceMedia = await storedMedia(source);
+
+    const target = await profileWith(current, [PHOTO_HERE], { width: 390, height: 844 });
+    await pick(target, path);
+    await expect
+      .poll(() => dialog(target).textContent())
+      .toContain('2 ejercicios, 1 clase, 2 fotos, 1 clip');
+    await dialog(target).getByRole('button', { name: 'Reemplazar todo' }).click();
+    await target.getByText('Copia restaurada: 2 ejercicios, 1 clase.').waitFor();
+
+    expect(await storedLibrary(target)).toEqual(copied);
+    expect(JSON.parse((await snapshot(target)).safety ?? 'null')).toEqual(current);
+    // The old library's photo goes once the restored library is written.
+    expect(await storedMedia(target)).toEqual(sourceMedia);
+
+    // The screens show the restored library at once, and again after a reload.
+    await target.getByRole('link', { name: 'Clases' }).click();
+    await target.getByText('Lunes').waitFor();
+    expect(await target.getByText('Martes').count()).toBe(0);
+    await target.reload();
+    await target.getByText('Lunes').waitFor();
+    expect(await storedMedia(target)).toEqual(sourceMedia);
+  });
+
+  it('adds what is missing to a library sharing some ids, changing nothing it holds', async () => {
+    const path = await makeCopy();
+    const here = library(
+      [{ ...rollUp, name: 'Roll Up (mío)', imageId: null, videos: [] }, saw],
+      [{ ...monday, name: 'Lunes (mío)' }, tuesday],
+    );
+    const target = await profileWith(here, [PHOTO_HERE]);
+    await pick(target, path);
+    await dialog(target).getByRole('button', { name: 'Añadir lo que falta' }).click();
+    await target.getByText('Copia restaurada: se han añadido 1 ejercicio, 0 clases.').waitFor();
+    const restored = await storedLibrary(target);
+    expect(restored.exercises.map((ex) => ex.name)).toEqual([
+      'Roll Up (mío)',
+      'La sierra',
+      'Cisne',
+    ]);
+    expect(restored.classes.map((cls) => cls.name)).toEqual(['Lunes (mío)', 'Martes']);
+    expect((await storedMedia(target)).map((m) => m.id)).toEqual([PHOTO_B.id, PHOTO_HERE.id]);
+  });
+
+  it('cancelled, changes nothing', async () => {
+    const path = await makeCopy();
+    const target = await profileWith(current, [PHOTO_HERE]);
+    const before = await snapshot(target);
+    await pick(target, path);
+    await dialog(target).getByRole('button', { name: 'Cancelar' }).click();
+    await dialog(target).waitFor({ state: 'detached' });
+    expect(await snapshot(target)).toEqual(before);
+  });
+});
+
+describe('a refused file changes nothing', () => {
+  const json = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+  const envelope = (fields: Record<string, unknown>) => ({
+    format: 'tavrona-copia',
+    formatVersion: 1,
+    appVersion: '1.1.0',
+    createdAt: 1_800_000_000_000,
+    counts: { exercises: 2, classes: 1, photos: 2, clips: 1 },
+    library: copied,
+    media: [PHOTO_A, PHOTO_B, CLIP].map(({ id, type, name }) => ({
+      id,
+      type,
+      name,
+      path: `media/${id}`,
+    })),
+    ...fields,
+  });
+  const media = {
+    [`media/${PHOTO_A.id}`]: new Uint8Array([1, 2, 3]),
+    [`media/${PHOTO_B.id}`]: new Uint8Array([4, 5]),
+    [`media/${CLIP.id}`]: new Uint8Array([6]),
+  };
+
+  it.each<[string, () => Uint8Array, string]>([
+    [
+      'a file that is no zip',
+      () => new TextEncoder().encode('Notas de clase.'),
+      'Este archivo no es una copia de Tavrona.',
+    ],
+    [
+      'a zip without tavrona.json',
+      () => zipSync({ 'fotos/a.jpg': new Uint8Array([1]) }),
+      'Este archivo no es una copia de Tavrona.',
+    ],
+    [
+      'a copy of a newer format',
+      () => zipSync({ 'tavrona.json': json(envelope({ formatVersion: 2 })), ...media }),
+      'Esta copia es de una versión más nueva de Tavrona.',
+    ],
+    [
+      'a copy missing a photo',
+      () => {
+        const { [`media/${PHOTO_A.id}`]: _gone, ...rest } = media;
+        return zipSync({ 'tavrona.json': json(envelope({})), ...rest });
+      },
+      'La copia está incompleta: falta la foto de «Roll Up».',
+    ],
+    [
+      'a document the store would not load',
+      () => zipSync({ 'tavrona.json': json(envelope({ library: 'biblioteca' })), ...media }),
+      'Este archivo no es una copia de Tavrona.',
+    ],
+  ])('%s', async (_name, make, message) => {
+    const path = join(dir, `${Math.random().toString(36).slice(2)}.zip`);
+    await writeFile(path, make());
+    const target = await profileWith(current, [PHOTO_HERE], { width: 390, height: 844 });
+    const before = await snapshot(target);
+    await pick(target, path);
+    await expect.poll(() => target.getByRole('alert').textContent()).toBe(message);
+    expect(await dialog(target).count()).toBe(0);
+    expect(await snapshot(target)).toEqual(before);
+  });
+});
+
+it('a media write that fails half-way leaves the library and its media as they were', async () => {
+  const path = await makeCopy();
+  const target = await profileWith(current, [PHOTO_HERE]);
+  const before = await snapshot(target);
+  await pick(target, path);
+  await dialog(target).getByRole('button', { name: 'Reemplazar todo' }).waitFor();
+  // The database refuses the second record of the restore, as a full disk does.
+  await target.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    let calls = 0;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: Parameters<typeof put>
+    ) {
+      calls += 1;
+      if (calls === 2) throw new DOMException('El disco está lleno.', 'QuotaExceededError');
+      return put.apply(this, args);
+    };
+  });
+  await dialog(target).getByRole('button', { name: 'Reemplazar todo' }).click();
+  await expect
+    .poll(() => target.getByRole('alert').textContent())
+    .toBe(
+      'No se ha podido restaurar la copia: no queda espacio para las fotos y los clips. Tu biblioteca sigue como estaba.',
+    );
+  const after = await snapshot(target);
+  expect(after.library).toBe(before.library);
+  expect(after.media).toEqual(before.media);
+  expect(JSON.parse(after.safety ?? 'null')).toEqual(current);
+  expect(await target.evaluate(() => localStorage.getItem('tavrona.restore.pending'))).toBeNull();
+  await target.getByRole('link', { name: 'Clases' }).click();
+  await target.getByText('Martes').waitFor();
+});
+
+describe('the class sheet', () => {
+  it('prints the sample class on one tidy page of A4 and of Letter, light in a dark scheme', async () => {
+    // A fresh profile: the app makes the starter library with its sample class.
+    const context = await harness.newContext({
+      colorScheme: 'dark',
+      viewport: { width: 1280, height: 800 },
+    });
+    const page = await context.newPage();
+    await page.goto(`${harness.server().appUrl}#/clases`);
+    await page.locator('.class-card').first().waitFor();
+    const id = (await storedLibrary(page)).classes[0].id;
+    await page.goto(page.url().replace(/#.*$/, `#/clase/${id}/ver`));
+    await page.getByRole('button', { name: '🖨 Imprimir' }).waitFor();
+    const out = resolve('test-results');
+    await mkdir(out, { recursive: true });
+    for (const format of ['A4', 'Letter'] as const) {
+      const pdf = join(out, `class-sheet-${format}.pdf`);
+      await page.pdf({ path: pdf, format, printBackground: true });
+      const pages = (await readFile(pdf, 'latin1')).match(/\/Type\s*\/Page[^s]/g) ?? [];
+      expect(pages).toHaveLength(1);
+      // A picture of the printed page, for review.
+      execFileSync('pdftoppm', [
+        '-png',
+        '-r',
+        '96',
+        '-singlefile',
+        pdf,
+        join(out, `class-sheet-${format}`),
+      ]);
+    }
+    await page.emulateMedia({ media: 'print' });
+    const shown = await page.evaluate(() => ({
+      background: getComputedStyle(document.body).backgroundColor,
+      header: getComputedStyle(document.querySelector('.app-header')!).display,
+      // The exercise names stay, as plain text; no other control is drawn.
+      controls: [...document.querySelectorAll('button, a, input, iframe, video')].filter(
+        (node) => node.getClientRects().length > 0 && !node.closest('.view-card__name'),
+      ).length,
+    }));
+    expect(shown).toEqual({ background: 'rgb(255, 255, 255)', header: 'none', controls: 0 });
+  });
+});
