@@ -20,7 +20,20 @@ export function AppRoot({ updateNote = '', store: given }: AppRootProps) {
   }, [store]);
   return (
     <LibraryContext.Provider value={store}>
-      <AppShell updateNote={updateNote} />
+      <ShellElement updateNote={updateNote} />
     </LibraryContext.Provider>
   );
+}
+
+/**
+ * The shell, drawn afresh each time this is drawn. Preact keeps an element as its parent handed
+ * it, in the parent's `props.children`; when the element's component later redraws itself, that
+ * first element still holds the tree of its first drawing, and with it whatever was on screen
+ * then (preactjs/preact#4909). Handed straight to the context provider, which never redraws, the
+ * shell's first element would keep the first screen reachable for the whole session. This
+ * component never redraws itself, so the provider holds it instead, and the shell's elements are
+ * dropped as the shell redraws.
+ */
+function ShellElement({ updateNote }: { updateNote: string }) {
+  return <AppShell updateNote={updateNote} />;
 }
