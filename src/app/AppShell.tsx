@@ -4,6 +4,7 @@ import { onDemand } from '../ui/on-demand';
 import { isLiveRoute, screenFor, screenKey, type Screen } from './routes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { useLibrary } from '../ui/useLibrary';
+import { StorageBanner } from './StorageBanner';
 import { useRoute } from './useRoute';
 import { screenTitle } from './screen-title';
 import { useScreenArrival } from './useScreenArrival';
@@ -88,6 +89,7 @@ export function AppShell({ updateNote }: { updateNote: string }) {
           </button>
         </div>
       )}
+      {!live && <StorageBanner />}
       {saveError && (
         <div class="banner banner--error" role="alert">
           ⚠ No se ha podido guardar: el almacenamiento del navegador está lleno.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateLabel, formatDuration, pad2 } from './formats';
+import { formatDateLabel, formatDuration, formatStorageSize, pad2 } from './formats';
 
 describe('pad2', () => {
   it.each([
@@ -78,5 +78,17 @@ describe('formatDateLabel', () => {
   it('names the weekday and month in Spanish', () => {
     // 5 March 2026 is a Thursday.
     expect(formatDateLabel('2026-03-05')).toMatch(/^jue.*5.*mar.*2026$/);
+  });
+});
+
+describe('formatStorageSize', () => {
+  it.each([
+    [0, '1 KB'],
+    [40_000, '39 KB'],
+    [1_360_000, '1,3 MB'],
+    [5_242_880, '5 MB'],
+    [104_858, '0,1 MB'],
+  ])('%d characters read as %s', (chars, text) => {
+    expect(formatStorageSize(chars)).toBe(text);
   });
 });

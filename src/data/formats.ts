@@ -34,3 +34,16 @@ export function formatDuration(minutes: unknown): string {
   const r = roundTenth(t - h * 60);
   return r === 0 ? `${h} h` : `${h} h ${pad2(formatNumber(r))} min`;
 }
+
+const sizeFormat = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
+
+/**
+ * A size of key-value storage given in characters, as "1,3 MB" or "40 KB". Browsers count each
+ * character alike against their limit, so a megabyte here is 1,048,576 characters: the usual
+ * limit of five million and some reads as "5 MB".
+ */
+export function formatStorageSize(chars: number): string {
+  const mb = chars / (1024 * 1024);
+  if (mb < 0.1) return `${Math.max(1, Math.round(chars / 1024))} KB`;
+  return `${sizeFormat.format(mb)} MB`;
+}

@@ -109,6 +109,8 @@ export function normaliseLibrary(text: string | null): NormalisedDocument | null
 interface LoadedLibrary {
   document: LibraryDocument;
   log: ChangeLog;
+  /** The length of the stored text. */
+  chars: number;
   /** The stored text when the load changed it; it is kept before the first write. */
   replaced: string | null;
   /** Whether storage must be written at start: the load made or changed the document. */
@@ -120,15 +122,29 @@ function readLibrary(storage: KeyValueStorage): LoadedLibrary {
   try {
     text = storage.getItem(LIBRARY_KEY);
   } catch {
-    return { document: buildStarterLibrary(), log: EMPTY_LOG, replaced: null, write: true };
+    return {
+      document: buildStarterLibrary(),
+      log: EMPTY_LOG,
+      chars: 0,
+      replaced: null,
+      write: true,
+    };
   }
   const read = parseStored(text);
   if (!read) {
-    return { document: buildStarterLibrary(), log: EMPTY_LOG, replaced: text || null, write: true };
+    const chars = text?.length ?? 0;
+    return {
+      document: buildStarterLibrary(),
+      log: EMPTY_LOG,
+      chars,
+      replaced: text || null,
+      write: true,
+    };
   }
   return {
     document: read.document,
     log: read.log,
+    chars: text?.length ?? 0,
     replaced: read.changed ? text : null,
     write: read.changed,
   };
@@ -214,6 +230,8 @@ export interface LibraryStore {
   readonly exById: ReadonlyMap<string, Exercise>;
   /** True while the last write to storage failed. */
   readonly saveError: boolean;
+  /** The length of the library's stored text, in characters, as last read or written. */
+  readonly storedChars: number;
   update(change: DocumentChange): void;
   /** Calls `listener` after every change of `data` or `saveError`; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
@@ -294,6 +312,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   let unkept = loaded.replaced;
   let exById = indexExercises(data.exercises);
   let saveError = false;
+  let storedChars = loaded.chars;
   let writeScheduled = false;
   let waitingForSave: (() => void)[] = [];
   const listeners = new Set<() => void>();
@@ -332,7 +351,9 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     let ok = keepReplaced();
     if (ok) {
       try {
-        storage.setItem(LIBRARY_KEY, libraryJson(data, { [CHANGE_LOG_FIELD]: log }));
+        const text = libraryJson(data, { [CHANGE_LOG_FIELD]: log });
+        storage.setItem(LIBRARY_KEY, text);
+        storedChars = text.length;
       } catch {
         ok = false;
       }
@@ -376,6 +397,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     const arrived = parseStored(event.newValue);
     if (!arrived) return;
     if (arrived.changed) unkept ??= event.newValue;
+    storedChars = event.newValue.length;
     const arrival = onArrival(log, arrived.log, tab, recent.last);
     if (arrival.kind === 'same') return;
     if (arrival.kind === 'keep') {
@@ -421,6 +443,9 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     },
     get saveError() {
       return saveError;
+    },
+    get storedChars() {
+      return storedChars;
     },
     update(change) {
       const next = apply(data, change);

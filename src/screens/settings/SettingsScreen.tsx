@@ -20,6 +20,7 @@ import type { UpdateEvent, UpdateListener, UpdateResult } from '../../update/upd
 import { readUpdateLog, type UpdateLog } from '../../update/update-log';
 import { BACKUP_CARD_ROUTE } from '../shared/backup-route';
 import { BackupCard } from './BackupCard';
+import { StorageCard } from './StorageCard';
 import './settings.css';
 
 export interface SettingsScreenProps {
@@ -137,6 +138,8 @@ export function SettingsScreen({
       </div>
 
       <BackupCard focus={window.location.hash === BACKUP_CARD_ROUTE} />
+
+      <StorageCard />
 
       <div class="card settings-card">
         <p>

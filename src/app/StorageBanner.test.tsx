@@ -1,0 +1,36 @@
+import { render, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { createLibraryStore, LIBRARY_KEY } from '../data/library-store';
+import { QUOTA_KEY } from '../platform/storage-quota';
+import { LibraryContext } from '../ui/useLibrary';
+import { fixtureClass, fixtureLibrary } from '../../tests/support/records';
+import { StorageBanner } from './StorageBanner';
+
+function setup(chars: number, quota: number) {
+  const doc = fixtureLibrary({ classes: [fixtureClass([], { notes: 'x'.repeat(chars) })] });
+  localStorage.setItem(LIBRARY_KEY, JSON.stringify(doc));
+  localStorage.setItem(QUOTA_KEY, String(quota));
+  const store = createLibraryStore({ scheduleWrite: (w) => w(), events: null });
+  render(
+    <LibraryContext.Provider value={store}>
+      <StorageBanner />
+    </LibraryContext.Provider>,
+  );
+}
+
+describe('StorageBanner', () => {
+  it('warns past 80 % of the quota and leads to the backup', () => {
+    setup(850_000, 1_000_000);
+    const banner = screen.getByRole('status');
+    expect(banner.textContent).toMatch(
+      /^⚠ El almacenamiento del navegador está casi lleno \(85 %\)/,
+    );
+    const link = screen.getByRole('link', { name: 'Haz una copia de seguridad' });
+    expect(link.getAttribute('href')).toBe('#/ajustes/copia');
+  });
+
+  it('stays away below 80 %', () => {
+    setup(700_000, 1_000_000);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});

@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'preact/hooks';
+import { LIBRARY_KEY } from '../data/library-store';
+import {
+  measureQuota,
+  rememberedQuota,
+  usedChars,
+  whenIdle,
+  type SizedStorage,
+} from '../platform/storage-quota';
+import { useLibrary } from './useLibrary';
+
+export interface StorageUsage {
+  /** The library's stored text, in characters. */
+  libraryChars: number;
+  /** Everything in key-value storage, the library included. */
+  usedChars: number;
+  /** What key-value storage holds at most; null while unknown. */
+  quotaChars: number | null;
+}
+
+/** The share of the quota past which the app warns that storage is nearly full. */
+export const NEARLY_FULL = 0.8;
+
+// One measurement per page, however many screens ask for it.
+let measuring: Promise<number | null> | null = null;
+
+function pageStorage(): SizedStorage | null {
+  try {
+    return localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function othersThanLibrary(storage: SizedStorage | null): number {
+  try {
+    return storage ? usedChars(storage, [LIBRARY_KEY]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * The library's size against the quota of key-value storage, redrawn with the library. The quota
+ * is the one remembered; with `measure`, an unknown one is measured in idle moments (once).
+ */
+export function useStorageUsage({
+  measure = false,
+  storage = pageStorage(),
+}: { measure?: boolean; storage?: SizedStorage | null } = {}): StorageUsage {
+  const { store } = useLibrary();
+  const [quotaChars, setQuota] = useState(() => (storage ? rememberedQuota(storage) : null));
+  // The other keys (the update log, kept copies) change rarely; read once per screen.
+  const [others] = useState(() => othersThanLibrary(storage));
+  useEffect(() => {
+    if (!measure || quotaChars !== null || !storage) return;
+    let shown = true;
+    measuring ??= measureQuota(storage, whenIdle).catch(() => null);
+    void measuring.then((quota) => shown && setQuota(quota));
+    return () => {
+      shown = false;
+    };
+  }, [measure, quotaChars, storage]);
+  const libraryChars = store.storedChars;
+  return { libraryChars, usedChars: others + LIBRARY_KEY.length + libraryChars, quotaChars };
+}
+
+/** Whether what is stored has passed `NEARLY_FULL` of the quota. */
+export function isNearlyFull(usage: StorageUsage): boolean {
+  return usage.quotaChars !== null && usage.usedChars >= NEARLY_FULL * usage.quotaChars;
+}
