@@ -4,20 +4,23 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { ClassItem, LibraryDocument } from '../src/data/records';
 import { startTestServer, type TestServer } from '../tests/support/browser/server';
 import { launchBenchBrowser, setCpuThrottling } from './support/chromium';
-import { formatMs, median, report } from './support/figures';
+import { formatMs, median, note, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';
 
 // A keystroke in an item's notes in the class designer, on the stress library (2,000 exercises,
 // 300 classes of 20 items), at 4x CPU throttling: a class of 60 items against one of 3 items,
 // measured in the same run, alternating.
 //
-// Per keystroke:
-// - Event Timing: the browser's own latency of the interaction (keydown to the next paint),
-//   rounded by the browser to 8 ms; faster than 16 ms (its smallest threshold) is not reported
-//   and counts as 16 ms.
-// - Handling, to see below that threshold: from the keydown's time stamp until the input has
-//   been handled and the screen redrawn by the app (a microtask queued after the app's own input
-//   handler runs after its redraw). The browser's style, layout and paint come after this.
+// Per keystroke, measured by the page itself:
+// - Handled: from the keydown's time stamp until the input has been handled and the screen
+//   redrawn by the app (a microtask queued after the app's own input handler runs after its
+//   redraw).
+// - Drawn: the browser's style, layout and paint of the keystroke's frame, from the frame's
+//   callback to the first task after it. The wait for the frame itself is left out: it depends
+//   on where in the display's refresh the key fell, not on the app.
+// Their sum is the judged figure. Event Timing (the browser's own keydown-to-next-paint
+// latency) is printed beside it and not judged: it is rounded to 8 ms, and faster than 16 ms
+// (its smallest threshold) it is not reported at all, so its median flips with the load.
 // - Whether the library's write began only once the keystroke's frame had started.
 
 const CPU_SLOWDOWN = 4;
@@ -34,6 +37,7 @@ interface Keystroke {
   /** Event Timing duration of the keydown, or null when under the threshold. */
   eventMs: number | null;
   handledMs: number;
+  drawnMs: number;
   /** The library's write began before the frame that showed the keystroke. */
   writeBeforeFrame: boolean;
 }
@@ -42,6 +46,7 @@ interface Probe {
   pending: {
     key: number;
     frameAt: number | null;
+    paintedAt: number | null;
     writeAt: number | null;
     handledAt: number | null;
   }[];
@@ -98,12 +103,20 @@ function installProbe(args: { key: string; text: string; threshold: number }): v
       const entry: Probe['pending'][number] = {
         key: event.timeStamp,
         frameAt: null,
+        paintedAt: null,
         writeAt: null,
         handledAt: null,
       };
       probe.pending.push(entry);
       requestAnimationFrame(() => {
         entry.frameAt = performance.now();
+        // A message posted in the frame callback is handled right after that frame's rendering.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          entry.paintedAt = performance.now();
+          channel.port1.close();
+        };
+        channel.port2.postMessage(null);
       });
     },
     true,
@@ -168,12 +181,13 @@ async function keystroke(designer: DesignerPage, key: string): Promise<Keystroke
   return page.evaluate(() => {
     const probe = window.benchProbe!;
     const [p] = probe.pending;
-    if (!p || p.frameAt === null || p.handledAt === null)
+    if (!p || p.frameAt === null || p.paintedAt === null || p.handledAt === null)
       throw new Error('the key was not handled');
     const event = probe.events.find((e) => Math.abs(e.startTime - p.key) < 0.5);
     return {
       eventMs: event ? event.duration : null,
       handledMs: p.handledAt - p.key,
+      drawnMs: p.paintedAt - p.frameAt,
       writeBeforeFrame: p.writeAt === null || p.writeAt < p.frameAt,
     };
   });
@@ -192,7 +206,9 @@ function summary(runs: Keystroke[]) {
       .map(([ms, n]) => `${n}×${ms}`)
       .join(' '),
     handledMedian: median(runs.map((r) => r.handledMs)),
-    slowestHandled: Math.max(...runs.map((r) => r.handledMs)),
+    drawnMedian: median(runs.map((r) => r.drawnMs)),
+    handledDrawnMedian: median(runs.map((r) => r.handledMs + r.drawnMs)),
+    slowestHandledDrawn: Math.max(...runs.map((r) => r.handledMs + r.drawnMs)),
     unreported: runs.filter((r) => r.eventMs === null).length,
     writesBeforeFrame: runs.filter((r) => r.writeBeforeFrame).length,
   };
@@ -232,31 +248,34 @@ export default async function run(): Promise<void> {
     const s = summary(shortRuns);
     const detail = `${KEYSTROKES} keystrokes each, ${CPU_SLOWDOWN}x CPU throttling, stress library of ${(text.length / 1e6).toFixed(2)} M characters`;
     report(
-      `keystroke in an item's notes, ${LONG_CLASS}-item class, median Event Timing latency (ms)`,
-      l.eventMedian,
+      `keystroke in an item's notes, ${LONG_CLASS}-item class, handled and drawn, median (ms)`,
+      l.handledDrawnMedian,
       FRAME_MS,
-      `${l.unreported}/${KEYSTROKES} under the ${THRESHOLD_MS} ms threshold (counted as ${THRESHOLD_MS}); ` +
-        `as counted ${l.eventSpread} ms, mean ${formatMs(l.eventMean)}; ${detail}`,
+      `handled ${formatMs(l.handledMedian)} + drawn ${formatMs(l.drawnMedian)}, slowest ` +
+        `${formatMs(l.slowestHandledDrawn)}; ${detail}`,
     );
     report(
+      `keystroke handled and drawn, ${LONG_CLASS} items to ${SHORT_CLASS} items`,
+      l.handledDrawnMedian / s.handledDrawnMedian,
+      1.3,
+      `medians ${formatMs(l.handledDrawnMedian)} vs ${formatMs(s.handledDrawnMedian)} (handled ` +
+        `${formatMs(l.handledMedian)} vs ${formatMs(s.handledMedian)}, drawn ` +
+        `${formatMs(l.drawnMedian)} vs ${formatMs(s.drawnMedian)}), slowest ` +
+        `${formatMs(l.slowestHandledDrawn)} vs ${formatMs(s.slowestHandledDrawn)}`,
+    );
+    note(
       `Event Timing latency, ${LONG_CLASS} items to ${SHORT_CLASS} items`,
-      l.eventMedian / s.eventMedian,
-      1.3,
+      (l.eventMedian / s.eventMedian).toFixed(2),
       `medians ${formatMs(l.eventMedian)} vs ${formatMs(s.eventMedian)}, means ` +
-        `${formatMs(l.eventMean)} vs ${formatMs(s.eventMean)} (${(l.eventMean / s.eventMean).toFixed(2)}); ` +
-        `${SHORT_CLASS} items as counted ${s.eventSpread} ms`,
+        `${formatMs(l.eventMean)} vs ${formatMs(s.eventMean)}; as counted ${l.eventSpread} ms vs ` +
+        `${s.eventSpread} ms; under the ${THRESHOLD_MS} ms threshold (counted as ` +
+        `${THRESHOLD_MS}) ${l.unreported} and ${s.unreported} of ${KEYSTROKES}`,
     );
     report(
-      `keystroke handled and redrawn by the app, ${LONG_CLASS} items to ${SHORT_CLASS} items`,
-      l.handledMedian / s.handledMedian,
-      1.3,
-      `medians ${formatMs(l.handledMedian)} vs ${formatMs(s.handledMedian)}, slowest ` +
-        `${formatMs(l.slowestHandled)} vs ${formatMs(s.slowestHandled)}`,
-    );
-    console.log(
-      `library writes begun before the keystroke's frame (or missing): ` +
-        `${l.writesBeforeFrame + s.writesBeforeFrame} of ${2 * KEYSTROKES}; the write should ` +
-        `always follow the paint`,
+      "library writes begun before the keystroke's frame (the write follows the paint)",
+      l.writesBeforeFrame + s.writesBeforeFrame,
+      0,
+      `of ${2 * KEYSTROKES} keystrokes`,
     );
   } finally {
     for (const designer of pages) {

@@ -1,26 +1,29 @@
+import { randomFillSync } from 'node:crypto';
 import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { serveModulePage } from '../tests/support/browser/module-page';
 import {
+  browserPid,
   launchBenchBrowser,
   openBenchPage,
-  rendererPids,
-  residentBytes,
-  samplePeak,
+  sampleTreePeak,
   setCpuThrottling,
 } from './support/chromium';
 import { formatMiB, formatMs, median, report } from './support/figures';
 
 // Photo import against the bare platform pipeline (decode, scale, encode), the share of the
-// import that a throttled main thread spends blocked, and the page's memory while a large clip
-// is stored.
+// import that a throttled main thread spends blocked, and the browser's memory while a large clip
+// is stored: all its processes (the file is read and written by the browser and its storage
+// service, not only by the page), sampled every millisecond, over several imports of a clip of
+// random bytes (a sparse or all-zero file could be stored without ever being held).
 
 const RUNS = 9;
 const THROTTLED_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const CLIP_BYTES = 512 * 1024 * 1024;
+const CLIP_RUNS = 5;
 
 interface Timed {
   ms: number;
@@ -185,39 +188,55 @@ async function photoImport(browser: Browser, url: string): Promise<void> {
   }
 }
 
-async function clipImport(browser: Browser, url: string, clipDir: string): Promise<void> {
-  // A sparse file: the clip's size on disk costs no time to write, and the page sees real bytes.
-  const clipPath = join(clipDir, 'clase.mp4');
-  const handle = await open(clipPath, 'w');
-  await handle.truncate(CLIP_BYTES);
-  await handle.close();
-
-  const { page, close } = await openBenchPage(browser, url, 'bench');
+async function writeRandomClip(path: string): Promise<void> {
+  const handle = await open(path, 'w');
   try {
-    await page.setInputFiles('input[type=file]', clipPath);
-    const pids = await rendererPids(browser);
-    const memory = () => residentBytes(pids);
-    const idleSamples: number[] = [];
-    for (let i = 0; i < 5; i++) {
-      const sample = await memory();
-      if (sample === null)
-        throw new Error('Cannot read the page process memory (needs Linux /proc).');
-      idleSamples.push(sample);
-      await new Promise((wake) => setTimeout(wake, 50));
+    const chunk = Buffer.alloc(8 * 1024 * 1024);
+    for (let written = 0; written < CLIP_BYTES; written += chunk.length) {
+      randomFillSync(chunk);
+      await handle.write(chunk, 0, Math.min(chunk.length, CLIP_BYTES - written));
     }
-    const idle = median(idleSamples);
-    const started = performance.now();
-    const { value: stored, peak } = await samplePeak(memory, () => bench(page).importPickedClip());
-    const elapsed = performance.now() - started;
-    await bench(page).deleteMedia(stored.id);
-    const above = Math.max(0, (peak ?? idle) - idle);
-    report(
-      `importClip of ${formatMiB(stored.size)}, page memory peak above idle / clip size`,
-      above / stored.size,
-      0.1,
-      `peak ${formatMiB(above)} above an idle page of ${formatMiB(idle)}; stored in ${formatMs(elapsed)}`,
-    );
   } finally {
-    await close();
+    await handle.close();
   }
+}
+
+async function clipImport(browser: Browser, url: string, clipDir: string): Promise<void> {
+  const clipPath = join(clipDir, 'clase.mp4');
+  await writeRandomClip(clipPath);
+  const root = await browserPid(browser);
+
+  const ratios: number[] = [];
+  const lines: string[] = [];
+  for (let run = 0; run < CLIP_RUNS; run++) {
+    // A fresh profile each time, so no run starts with another's stored clip or its garbage.
+    const { page, close } = await openBenchPage(browser, url, 'bench');
+    try {
+      await page.setInputFiles('input[type=file]', clipPath);
+      await new Promise((wake) => setTimeout(wake, 300));
+      let elapsed = 0;
+      const sampled = await sampleTreePeak(root, async () => {
+        const started = performance.now();
+        const stored = await bench(page).importPickedClip();
+        elapsed = performance.now() - started;
+        return stored;
+      });
+      await bench(page).deleteMedia(sampled.value.id);
+      const above = Math.max(0, sampled.peak - sampled.first);
+      ratios.push(above / sampled.value.size);
+      lines.push(
+        `${formatMiB(above)} above ${formatMiB(sampled.first)}, stored in ${formatMs(elapsed)} ` +
+          `(${sampled.samples} samples to 300 ms after, up to ${sampled.processes} processes)`,
+      );
+    } finally {
+      await close();
+    }
+  }
+  report(
+    `importClip of ${formatMiB(CLIP_BYTES)}, memory peak of all browser processes above the ` +
+      `start of the import / clip size, median of ${CLIP_RUNS} runs`,
+    median(ratios),
+    0.1,
+    `runs: ${lines.join('; ')}`,
+  );
 }

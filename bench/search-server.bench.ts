@@ -2,6 +2,7 @@ import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { median, reportAtLeast } from './support/figures';
 
 // Throughput and tail latency of a cached /api/videos answer against the same server's answer
 // of a static file of the same size, measured in alternating rounds on loopback.
@@ -65,10 +66,11 @@ export default async function run(): Promise<void> {
     const ratio = median(ratios);
     const searchP99 = median(search.map((s) => s.p99));
     const fileP99 = median(files.map((f) => f.p99));
-    const verdict = ratio >= TARGET_RATIO ? 'ok' : 'UNDER TARGET';
-    console.log(
-      `cached search / static file throughput: ${ratio.toFixed(3)} (target ≥ ${TARGET_RATIO}) ${verdict}; ` +
-        `${target.bytes} bytes each, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s`,
+    reportAtLeast(
+      'cached search / static file throughput',
+      ratio,
+      TARGET_RATIO,
+      `${target.bytes} bytes each, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s`,
     );
     console.log(`cached search / static file p99 latency: ${(searchP99 / fileP99).toFixed(3)}`);
     console.log(
@@ -79,10 +81,4 @@ export default async function run(): Promise<void> {
     child.stdin!.end();
     child.kill('SIGTERM');
   }
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveModulePage } from '../tests/support/browser/module-page';
 import { launchBenchBrowser, openBenchPage } from './support/chromium';
-import { formatMs, median } from './support/figures';
+import { formatMs, median, reportAtLeast } from './support/figures';
 
 // The update preflight's SHA-256 throughput on a 64 MiB bundle, in headless Chromium (the engine
 // of the native shell's web view), against `openssl sha256` on the same bytes in a file, in the
@@ -107,13 +107,13 @@ export default async function run(): Promise<void> {
       const oursMs = median(ours);
       const theirsMs = median(theirs);
       const ratio = theirsMs / oursMs;
-      const verdict = ratio >= TARGET ? 'ok' : 'UNDER TARGET';
-      console.log(
-        `preflight SHA-256 throughput, ratio to openssl sha256: ${ratio.toFixed(3)} ` +
-          `(target ≥ ${TARGET}) ${verdict}; medians ${formatMs(oursMs)} ` +
-          `(${(mib / (oursMs / 1000)).toFixed(0)} MiB/s) vs ${formatMs(theirsMs)} ` +
-          `(${(mib / (theirsMs / 1000)).toFixed(0)} MiB/s), ${mib} MiB in ${CHUNK / 1024} KiB ` +
-          `chunks, ${RUNS} runs`,
+      reportAtLeast(
+        'preflight SHA-256 throughput, ratio to openssl sha256',
+        ratio,
+        TARGET,
+        `medians ${formatMs(oursMs)} (${(mib / (oursMs / 1000)).toFixed(0)} MiB/s) vs ` +
+          `${formatMs(theirsMs)} (${(mib / (theirsMs / 1000)).toFixed(0)} MiB/s), ${mib} MiB in ` +
+          `${CHUNK / 1024} KiB chunks, ${RUNS} runs`,
       );
     } finally {
       await close();
