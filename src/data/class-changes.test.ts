@@ -10,6 +10,7 @@ import {
 import {
   addClass,
   addClassItem,
+  insertClassItem,
   moveClassItem,
   removeClass,
   removeClassItem,
@@ -143,6 +144,31 @@ describe('class changes', () => {
       'c',
       'd',
     ]);
+  });
+
+  it('puts a removed item back in its place with everything it had', () => {
+    const start = documentWith(items());
+    const removedItem = start.classes[0].items[1];
+    const without = produce(start, (d) => removeClassItem(d, CLASS, 'b'));
+    const back = apply((d) => insertClassItem(d, CLASS, removedItem, 1), without).cls;
+    expect(back.items.map((it) => it.id)).toEqual(['a', 'b', 'c', 'd']);
+    expect(back.items[1]).toEqual(removedItem);
+    expect(back.updatedAt).toBe(NOW);
+  });
+
+  it.each([
+    ['at the end once the class is shorter', 9, ['a', 'b', 'c', 'd', 'x']],
+    ['at the start for a negative place', -1, ['x', 'a', 'b', 'c', 'd']],
+  ])('puts an item back %s', (_, index, order) => {
+    const back = apply((d) => insertClassItem(d, CLASS, item('x'), index)).cls;
+    expect(back.items.map((it) => it.id)).toEqual(order);
+  });
+
+  // Fault guarded: a second press of "Deshacer" must not make two copies of one item.
+  it('does not put back an item the class still holds', () => {
+    const start = documentWith(items());
+    const back = apply((d) => insertClassItem(d, CLASS, start.classes[0].items[2], 0)).cls;
+    expect(back.items.map((it) => it.id)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('adds a new item copied from the exercise at the end, with its default video', () => {

@@ -148,3 +148,19 @@ export function resetTicks(document: LibraryDocument, classId: string): void {
     for (const item of cls.items) item.done = false;
   });
 }
+
+/**
+ * Puts a removed item back at `index` exactly as it was (notes, minutes, video, tick); at the end
+ * when the class has since become shorter. An item already in the class is not added twice.
+ */
+export function insertClassItem(
+  document: LibraryDocument,
+  classId: string,
+  item: ClassItem,
+  index: number,
+): void {
+  touchClass(document, classId, (cls) => {
+    if (indexOfItem(cls.items, item.id) >= 0) return;
+    cls.items.splice(Math.min(Math.max(0, index), cls.items.length), 0, item);
+  });
+}

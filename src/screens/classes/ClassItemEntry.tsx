@@ -14,11 +14,17 @@ export interface ItemEntryActions {
   setNotes(itemId: string, notes: string): void;
   setVideo(itemId: string, videoId: string): void;
   setMinutes(itemId: string, minutes: ItemMinutes): void;
-  move(from: number, to: number): void;
+  /** Moves by one with ↑ or ↓; the focus stays on the pressed arrow of the moved entry. */
+  move(from: number, to: number, focus?: { itemId: string; arrow: 'up' | 'down' }): void;
   remove(itemId: string): void;
   open(itemId: string): void;
   /** The grip was pressed (an id) or released (null). */
   arm(itemId: string | null): void;
+  /** The grip's pointer events: a finger or a pen drags from there without HTML drag and drop. */
+  gripDown(itemId: string, index: number, event: PointerEvent): void;
+  gripMove(event: PointerEvent): void;
+  gripUp(event: PointerEvent): void;
+  gripCancel(): void;
   dragStart(itemId: string, index: number, event: DragEvent): void;
   dragOver(index: number, event: DragEvent): void;
   drop(index: number, event: DragEvent): void;
@@ -35,6 +41,8 @@ export interface ClassItemEntryProps {
   /** Shown as the place where the dragged entry would land. */
   marked: boolean;
   dragging: boolean;
+  /** The block this entry brings the class back to, after leaving it earlier. */
+  returnTo?: string;
   actions: ItemEntryActions;
 }
 
@@ -46,6 +54,7 @@ export const ClassItemEntry = memo(function ClassItemEntry({
   armed,
   marked,
   dragging,
+  returnTo,
   actions,
 }: ClassItemEntryProps) {
   const name = exercise?.name ?? item.name;
@@ -59,6 +68,8 @@ export const ClassItemEntry = memo(function ClassItemEntry({
   return (
     <li
       class={classes.join(' ')}
+      data-item={item.id}
+      data-index={index}
       draggable={armed}
       onDragStart={(event) => actions.dragStart(item.id, index, event)}
       onDragOver={(event) => actions.dragOver(index, event)}
@@ -69,8 +80,10 @@ export const ClassItemEntry = memo(function ClassItemEntry({
         class="item-entry__grip"
         title="Arrastra para reordenar"
         aria-hidden="true"
-        onPointerDown={() => actions.arm(item.id)}
-        onPointerUp={() => actions.arm(null)}
+        onPointerDown={(event) => actions.gripDown(item.id, index, event)}
+        onPointerMove={(event) => actions.gripMove(event)}
+        onPointerUp={(event) => actions.gripUp(event)}
+        onPointerCancel={() => actions.gripCancel()}
       >
         ⠿
       </span>
@@ -100,6 +113,11 @@ export const ClassItemEntry = memo(function ClassItemEntry({
           )}
           <BlockTag block={block} />
           {!exercise && <span class="badge-warning">ejercicio eliminado de la batería</span>}
+          {returnTo && (
+            <span class="item-entry__flow" title="La clase ya había dejado este bloque">
+              ↩ Vuelve a {returnTo}
+            </span>
+          )}
         </div>
         <textarea
           class="field item-entry__notes"
@@ -138,25 +156,25 @@ export const ClassItemEntry = memo(function ClassItemEntry({
         <div class="item-entry__buttons">
           <button
             type="button"
-            class="btn btn--icon btn--small"
+            class="btn btn--icon btn--small item-entry__up"
             aria-label={`Subir ${item.name}`}
             disabled={index === 0}
-            onClick={() => actions.move(index, index - 1)}
+            onClick={() => actions.move(index, index - 1, { itemId: item.id, arrow: 'up' })}
           >
             ↑
           </button>
           <button
             type="button"
-            class="btn btn--icon btn--small"
+            class="btn btn--icon btn--small item-entry__down"
             aria-label={`Bajar ${item.name}`}
             disabled={last}
-            onClick={() => actions.move(index, index + 1)}
+            onClick={() => actions.move(index, index + 1, { itemId: item.id, arrow: 'down' })}
           >
             ↓
           </button>
           <button
             type="button"
-            class="btn btn--icon btn--small btn--danger"
+            class="btn btn--icon btn--small btn--danger item-entry__remove"
             aria-label={`Quitar ${item.name}`}
             onClick={() => actions.remove(item.id)}
           >

@@ -34,3 +34,43 @@ describe('TotalBar', () => {
     expect(rows()).toEqual(['Respiración 1 · 2.46 min', 'Sentado 2 · 0.3 min']);
   });
 });
+
+describe('TotalBar with the flow hint', () => {
+  it.each<[string, [typeof sitting, number][], string | null]>([
+    ['no hint for a single item', [[sitting, 3]], null],
+    [
+      'one block throughout',
+      [
+        [sitting, 3],
+        [sitting, 4],
+      ],
+      '0 cambios de posición',
+    ],
+    [
+      'one change',
+      [
+        [sitting, 3],
+        [breathing, 4],
+      ],
+      '1 cambio de posición',
+    ],
+    [
+      'there and back',
+      [
+        [sitting, 3],
+        [breathing, 4],
+        [sitting, 2],
+      ],
+      '2 cambios de posición',
+    ],
+  ])('%s', (_, list, hint) => {
+    render(<TotalBar cls={{ items: items(...list) }} flow />);
+    const shown = screen.getByRole('status').querySelector('.total-bar__flow');
+    expect(shown?.textContent ?? null).toBe(hint);
+  });
+
+  it('is left out unless asked for', () => {
+    render(<TotalBar cls={{ items: items([sitting, 3], [breathing, 4]) }} />);
+    expect(screen.getByRole('status').querySelector('.total-bar__flow')).toBeNull();
+  });
+});

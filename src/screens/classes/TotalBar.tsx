@@ -1,4 +1,5 @@
 import { blockBreakdown, totalMinutes } from '../../data/class-arithmetic';
+import { positionChanges } from '../../data/class-flow';
 import { formatDuration, formatNumber } from '../../data/formats';
 import type { ClassPlan } from '../../data/records';
 import { BlockTag } from '../../ui/BlockTag';
@@ -9,9 +10,16 @@ function plainMinutes(sum: number): string {
   return formatNumber(Number(sum.toPrecision(12)));
 }
 
+export interface TotalBarProps {
+  cls: Pick<ClassPlan, 'items'>;
+  /** Also tells how often the class changes position (the designer's hint). */
+  flow?: boolean;
+}
+
 /** The running total of a class and its minutes per block, pinned under the header. */
-export function TotalBar({ cls }: { cls: Pick<ClassPlan, 'items'> }) {
+export function TotalBar({ cls, flow = false }: TotalBarProps) {
   const count = cls.items.length;
+  const changes = flow && count > 1 ? positionChanges(cls.items) : null;
   const rows = blockBreakdown(cls);
   return (
     <div class="total-bar" role="status">
@@ -20,6 +28,11 @@ export function TotalBar({ cls }: { cls: Pick<ClassPlan, 'items'> }) {
         <span class="total-bar__count">
           {count} {count === 1 ? 'ejercicio' : 'ejercicios'}
         </span>
+        {changes !== null && (
+          <span class="total-bar__flow">
+            {changes} {changes === 1 ? 'cambio' : 'cambios'} de posición
+          </span>
+        )}
       </div>
       {rows.length > 0 && (
         <ul class="total-bar__blocks">
