@@ -18,7 +18,7 @@ import { buildStressLibrary } from './support/stress-library';
 // (b) The main-thread time from a change to the end of the next paint, without the write: the
 //     change is made at the start of a frame, and a message posted then is handled once that
 //     frame is painted. Shown as a share of one 60 Hz frame.
-// (c) Start: from navigation to the first frame showing a class card, with the stress library
+// (c) Start: from navigation to the first frame laying out a class card, with the stress library
 //     stored against the starter library, alternating, in fresh profiles.
 
 const WARMUP = 5;
@@ -88,7 +88,12 @@ window.bench = {
       <LibraryContext.Provider value={store}><ClassListScreen /></LibraryContext.Provider>,
       document.getElementById('root'),
     );
-    return document.querySelectorAll('.class-card').length;
+    // The list draws its first cards, and the rest right after the first paint.
+    const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    return (async () => {
+      for (let i = 0; i < 20 && document.querySelectorAll('.class-card').length < store.data.classes.length; i++) await frame();
+      return document.querySelectorAll('.class-card').length;
+    })();
   },
   changeToPaint() {
     return new Promise((resolve, reject) => {
@@ -116,7 +121,7 @@ interface BenchApi {
   storedIsFull(): boolean;
   updateAndWrite(): number;
   floor(): number;
-  mount(): number;
+  mount(): Promise<number>;
   changeToPaint(): Promise<{ ms: number; updateMs: number }>;
 }
 
@@ -153,8 +158,12 @@ async function firstClassCard(
       new MutationObserver((_records, observer) => {
         if (!document.querySelector('.class-card')) return;
         observer.disconnect();
-        // The frame that draws the card: a frame callback runs before it paints, a task after.
-        requestAnimationFrame(() => setTimeout(() => (seen.firstCardMs = performance.now())));
+        // The frame that draws the card, up to its layout: a task queued after its paint could
+        // wait behind other work the page queued for that moment.
+        requestAnimationFrame(() => {
+          document.querySelector('.class-card')?.getBoundingClientRect();
+          seen.firstCardMs = performance.now();
+        });
       }).observe(document, { childList: true, subtree: true });
     });
     await setCpuThrottling(cdp, CPU_SLOWDOWN);

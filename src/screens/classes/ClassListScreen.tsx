@@ -1,5 +1,5 @@
 import { memo } from 'preact/compat';
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { navigate } from '../../ui/navigate';
 import { useConfirm } from '../../ui/useConfirm';
 import { useLibrary } from '../../ui/useLibrary';
@@ -60,11 +60,19 @@ const ClassCard = memo(function ClassCard({ cls, onDuplicate, onRemove }: ClassC
   );
 });
 
+/** The cards drawn before the first paint; the rest follow right after it. */
+const FIRST_CARDS = 24;
+
 export function ClassListScreen() {
   const { data, update } = useLibrary();
   const [creating, setCreating] = useState(false);
   const [duplicating, setDuplicating] = useState<ClassPlan | null>(null);
   const classes = useMemo(() => sortClasses(data.classes), [data.classes]);
+  // A long list would hold the first paint back for cards far below the screen; effects run
+  // once the first drawing is painted, and then the rest is drawn.
+  const [allCards, setAllCards] = useState(false);
+  useEffect(() => setAllCards(true), []);
+  const drawn = allCards ? classes : classes.slice(0, FIRST_CARDS);
   const [ask, question] = useConfirm();
   const [actions] = useState(() => ({
     duplicate: (cls: ClassPlan) => setDuplicating(cls),
@@ -87,7 +95,7 @@ export function ClassListScreen() {
         <p class="note">Aún no hay clases. Crea la primera con «Nueva clase».</p>
       )}
       <div class="card-grid">
-        {classes.map((cls) => (
+        {drawn.map((cls) => (
           <ClassCard
             key={cls.id}
             cls={cls}
