@@ -207,11 +207,13 @@ export function checkEnvelope(text: string, paths: ReadonlySet<string>): Envelop
   };
 }
 
-export function damagedCopyMessage(
+/** Why a restore stops at a damaged entry: "la foto de «Roll Up» está dañada". */
+export function damagedMediaReason(
   library: Pick<LibraryDocument, 'exercises'>,
   entry: Pick<BackupMediaEntry, 'id' | 'path'>,
 ): string {
-  return `La copia está dañada: ${describeMedia(library, entry)} no se puede leer.`;
+  const what = describeMedia(library, entry);
+  return `${what} está ${what.startsWith('la ') ? 'dañada' : 'dañado'}`;
 }
 
 function plural(count: number, one: string, many: string): string {

@@ -6,7 +6,6 @@ import {
   backupFileName,
   buildEnvelope,
   checkEnvelope,
-  damagedCopyMessage,
   ENVELOPE_PATH,
   mediaPath,
   namedMedia,
@@ -16,6 +15,7 @@ import {
   type CheckedCopy,
 } from './backup-envelope';
 import {
+  entriesAreIntact,
   entryBlob,
   entryIsIntact,
   readZipDirectory,
@@ -72,14 +72,17 @@ export interface OpenedCopy {
   copy: CheckedCopy;
   /** The bytes of each media entry, in the type it was stored with, by media id. */
   media: ReadonlyMap<string, Blob>;
+  /** The zip's record of each media entry (size and checksum), by media id. */
+  checks: ReadonlyMap<string, ZipEntry>;
 }
 
 export type OpenResult = { ok: true; opened: OpenedCopy } | { ok: false; message: string };
 
 /**
- * Reads and checks a picked file: a zip with a `tavrona.json` this version reads, a library the
- * store loads, and every photo and clip it lists present and intact (each is read once, as a
- * stream, for its checksum). Nothing is written.
+ * Reads and checks a picked file: a zip with an intact `tavrona.json` this version reads, a
+ * library the store loads, and every photo and clip it lists present. Nothing is written. The
+ * photos and clips are not read here: their checksums are summed while a restore writes them
+ * (`verifyMedia`), so checking a 600 MB clip costs no time of its own.
  */
 export async function openBackupFile(file: Blob): Promise<OpenResult> {
   let entries: Map<string, ZipEntry>;
@@ -103,21 +106,43 @@ export async function openBackupFile(file: Blob): Promise<OpenResult> {
     if (!checked.ok) return checked;
     const { copy } = checked;
     const media = new Map<string, Blob>();
-    for (const item of copy.media) {
-      const entry = entries.get(item.path);
-      const bytes = entry ? await entryBlob(file, entry, item.type) : null;
-      if (!entry || !bytes || !(await entryIsIntact(entry, bytes))) {
-        return { ok: false, message: damagedCopyMessage(copy.library, item) };
-      }
-      media.set(item.id, bytes);
-    }
-    return { ok: true, opened: { copy, media } };
+    const checks = new Map<string, ZipEntry>();
+    // Each entry's local header is read to find its bytes: all at once, not one after another.
+    const blobs = await Promise.all(
+      copy.media.map((item) => entryBlob(file, entries.get(item.path)!, item.type)),
+    );
+    copy.media.forEach((item, n) => {
+      media.set(item.id, blobs[n]);
+      checks.set(item.id, entries.get(item.path)!);
+    });
+    return { ok: true, opened: { copy, media, checks } };
   } catch (error) {
     return {
       ok: false,
       message: isReadFailure(error) ? UNREADABLE_FILE_MESSAGE : NOT_A_COPY_MESSAGE,
     };
   }
+}
+
+/**
+ * The first of the media the restore writes whose bytes are not those the zip recorded, or null
+ * when all are intact. Fails when the file cannot be read.
+ */
+export async function verifyMedia(
+  opened: OpenedCopy,
+  ids: readonly string[],
+): Promise<string | null> {
+  const checks = ids.map((id) => ({
+    id,
+    entry: opened.checks.get(id),
+    bytes: opened.media.get(id),
+  }));
+  const known = checks.filter(
+    (check): check is { id: string; entry: ZipEntry; bytes: Blob } =>
+      !!check.entry && !!check.bytes,
+  );
+  const intact = await entriesAreIntact(known);
+  return known.find((_, n) => !intact[n])?.id ?? null;
 }
 
 /** The platform could not read the file (moved, removed, no permission), as opposed to its bytes being wrong. */

@@ -13,7 +13,7 @@ import {
   fixtureVideo,
 } from '../../tests/support/records';
 import { NOT_A_COPY_MESSAGE } from './backup-envelope';
-import { makeBackupFile, openBackupFile, type OpenedCopy } from './backup-file';
+import { makeBackupFile, openBackupFile, verifyMedia, type OpenedCopy } from './backup-file';
 import { restoreBackup, type RestoreServices } from './backup-restore';
 import { BEFORE_RESTORE_KEY, LIBRARY_KEY } from './library-store';
 import {
@@ -81,6 +81,7 @@ function services(
 ): RestoreServices {
   return {
     listMediaIds,
+    verify: verifyMedia,
     putMedia,
     deleteMediaList,
     journal: restoreJournal(storage),
@@ -277,16 +278,25 @@ describe('opening a picked file', () => {
     expect(await openBackupFile(make())).toEqual({ ok: false, message });
   });
 
-  it('refuses a copy with a damaged photo, naming it', async () => {
+  it('stops at a damaged photo before the library is written, naming it', async () => {
     const { file } = await openedCopy();
     const bytes = new Uint8Array(await file.arrayBuffer());
     // The first photo's bytes follow tavrona.json; find them by their JPEG start.
     const at = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xd8);
     bytes[at + 3] ^= 0xff;
-    expect(await openBackupFile(new File([bytes], 'copia.zip'))).toEqual({
+    const result = await openBackupFile(new File([bytes], 'copia.zip'));
+    if (!result.ok) throw new Error(result.message);
+    const current = await setUpCurrent();
+    const journalStorage = memoryStorage();
+    expect(
+      await restoreBackup(current.store, result.opened, 'replace', services({}, journalStorage)),
+    ).toEqual({
       ok: false,
-      message: 'La copia está dañada: la foto de «Roll Up» no se puede leer.',
+      message:
+        'No se ha podido restaurar la copia: la foto de «Roll Up» está dañada. Tu biblioteca sigue como estaba.',
     });
+    expect(current.store.data).toEqual(currentLibrary);
+    expect(await listMediaIds()).toEqual(['img-0000000000c1']);
   });
 
   it('counts what the copy holds', async () => {

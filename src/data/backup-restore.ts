@@ -4,11 +4,12 @@
  * `tavrona.v1.before-restore`; the media the restore will write are recorded; the copy's
  * media are written under ids the media store does not hold yet (a stored id already holds
  * those very bytes, as media ids are never reused); the new document is written at once; then
- * the media no library names any more are deleted. A failure before the document is written
- * puts the old document back and deletes what was written.
+ * the media no library names any more are deleted. The media's checksums are summed while they
+ * are written, and a damaged one stops the restore before the document. A failure before the
+ * document is written puts the old document back and deletes what was written.
  */
-import { describeMedia } from './backup-envelope';
-import type { OpenedCopy } from './backup-file';
+import { damagedMediaReason, describeMedia } from './backup-envelope';
+import { verifyMedia, type OpenedCopy } from './backup-file';
 import {
   planRestore,
   restoredText,
@@ -29,6 +30,8 @@ export type RestoreOutcome = { ok: true; text: string } | { ok: false; message: 
 
 export interface RestoreServices {
   listMediaIds: () => Promise<string[]>;
+  /** The first written id whose bytes are damaged, or null. */
+  verify: (opened: OpenedCopy, ids: readonly string[]) => Promise<string | null>;
   putMedia: (id: string, blob: Blob, name: string) => Promise<void>;
   deleteMediaList: (ids: string[]) => Promise<void>;
   journal: RestoreJournal;
@@ -37,6 +40,7 @@ export interface RestoreServices {
 
 const defaultServices = (): RestoreServices => ({
   listMediaIds,
+  verify: verifyMedia,
   putMedia,
   deleteMediaList,
   journal: restoreJournal(),
@@ -81,8 +85,23 @@ async function restoreHeld(
     return failed(NO_ROOM);
   }
 
+  // The checksums are summed while the media are written; nothing is taken as restored, and the
+  // document is not written, until both are done.
+  const verified = services.verify(
+    opened,
+    toWrite.map((entry) => entry.id),
+  );
+  verified.catch(() => {});
   try {
     await writeMedia(plan, toWrite, opened, services);
+    let damaged: string | null;
+    try {
+      damaged = await verified;
+    } catch {
+      throw new RestoreStepError('no se ha podido leer el archivo de la copia');
+    }
+    const entry = damaged === null ? undefined : toWrite.find((e) => e.id === damaged);
+    if (entry) throw new RestoreStepError(damagedMediaReason(plan.library, entry));
     store.update(() => plan.library);
     if (!store.flush()) {
       store.update(() => previous);

@@ -11,7 +11,8 @@
  * slice of the picked file (inflated through fflate when another tool has compressed it).
  */
 import { Inflate } from 'fflate';
-import { createCrc32, readChunks } from './crc32';
+import { crc32OfBlobs } from './crc-pool';
+import { readChunks } from './crc32';
 
 export interface ZipSource {
   /** The entry's path inside the zip, in UTF-8. */
@@ -160,24 +161,19 @@ function endRecords(
 
 /**
  * A zip of the sources, in order, each stored as it is. Each source is read once, as a stream,
- * for its checksum; the zip refers to the sources' Blobs instead of copying them.
+ * for its checksum (several at a time); the zip refers to the sources' Blobs instead of copying
+ * them.
  */
-export async function writeZip(
-  sources: readonly ZipSource[],
-  modifiedAt: Date,
-  onEntry?: (index: number) => void,
-): Promise<Blob> {
+export async function writeZip(sources: readonly ZipSource[], modifiedAt: Date): Promise<Blob> {
   const stamp = dosDateTime(modifiedAt);
+  const crcs = await crc32OfBlobs(sources.map((source) => source.blob));
   const parts: BlobPart[] = [];
   const written: Written[] = [];
   let offset = 0;
   for (const [index, source] of sources.entries()) {
-    onEntry?.(index);
-    const crc = createCrc32();
-    await readChunks(source.blob, (chunk) => crc.update(chunk));
     const entry = {
       name: encoder.encode(source.path),
-      crc: crc.digest(),
+      crc: crcs[index],
       size: source.blob.size,
       offset,
     };
@@ -306,10 +302,19 @@ export async function entryBlob(file: Blob, entry: ZipEntry, type = ''): Promise
   return new Blob(parts, { type });
 }
 
-/** Whether the entry's bytes, as `entryBlob` gave them, have the size and checksum recorded. */
+/**
+ * Which entries' bytes, as `entryBlob` gave them, have the size and checksum recorded, in order.
+ * Every entry is read once, several at a time.
+ */
+export async function entriesAreIntact(
+  checks: readonly { entry: ZipEntry; bytes: Blob }[],
+): Promise<boolean[]> {
+  const crcs = await crc32OfBlobs(checks.map((check) => check.bytes));
+  return checks.map(({ entry, bytes }, n) => bytes.size === entry.size && crcs[n] === entry.crc);
+}
+
+/** Whether one entry's bytes have the size and checksum recorded. */
 export async function entryIsIntact(entry: ZipEntry, bytes: Blob): Promise<boolean> {
-  if (bytes.size !== entry.size) return false;
-  const crc = createCrc32();
-  await readChunks(bytes, (chunk) => crc.update(chunk));
-  return crc.digest() === entry.crc;
+  const [intact] = await entriesAreIntact([{ entry, bytes }]);
+  return intact;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { crc32OfBlob, createCrc32 } from './crc32';
+import { crc32OfBlobs } from './crc-pool';
+import { crc32Combine, crc32OfBlob, createCrc32 } from './crc32';
 
 function bytewise(bytes: Uint8Array): number {
   let c = -1;
@@ -47,5 +48,33 @@ describe('crc32', () => {
   it('sums a blob read as a stream', async () => {
     const bytes = noise(300_000, 9);
     expect(await crc32OfBlob(new Blob([bytes]))).toBe(bytewise(bytes));
+  });
+});
+
+describe('combined checksums', () => {
+  it.each([
+    ['two halves', 1000, 500],
+    ['an empty second part', 64, 64],
+    ['an empty first part', 64, 0],
+    ['an odd split', 4099, 1],
+  ])('give the sum of the whole for %s', (_name, length, cut) => {
+    const bytes = noise(length, 3);
+    const whole = bytewise(bytes);
+    const a = bytewise(bytes.subarray(0, cut));
+    const b = bytewise(bytes.subarray(cut));
+    expect(crc32Combine(a, b, length - cut)).toBe(whole);
+  });
+
+  it('sum a blob larger than one part, and small ones, each as a whole', async () => {
+    const mib = noise(1 << 20, 5);
+    const big = new Blob(Array.from({ length: 37 }, () => mib));
+    const small = new Blob([noise(10, 6)]);
+    const crc = createCrc32();
+    for (let i = 0; i < 37; i++) crc.update(mib);
+    expect(await crc32OfBlobs([small, big, new Blob([])])).toEqual([
+      bytewise(noise(10, 6)),
+      crc.digest(),
+      0,
+    ]);
   });
 });

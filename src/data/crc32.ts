@@ -52,11 +52,33 @@ export function createCrc32(): Crc32 {
   };
 }
 
-/** Feeds every chunk of `blob` to `onChunk`, in order, never holding more than one chunk. */
+const CHUNK_BYTES = 512 * 1024;
+
+/**
+ * Feeds every chunk of `blob` to `onChunk`, in order. Where the platform lets a reader fill a
+ * buffer of the caller's, one buffer serves every chunk, so reading hundreds of megabytes leaves
+ * no garbage behind for the collector to catch up with. A chunk is only valid during the call.
+ */
 export async function readChunks(blob: Blob, onChunk: (chunk: Uint8Array) => void): Promise<void> {
-  const reader = blob.stream().getReader();
+  const stream = blob.stream();
+  let reader: ReadableStreamBYOBReader | null = null;
+  try {
+    reader = stream.getReader({ mode: 'byob' });
+  } catch {
+    // a stream that is not a byte stream: read its own chunks below
+  }
+  if (reader) {
+    let buffer = new ArrayBuffer(Math.min(CHUNK_BYTES, Math.max(blob.size, 1)));
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done || !value) return;
+      onChunk(value);
+      buffer = value.buffer as ArrayBuffer;
+    }
+  }
+  const plain = stream.getReader();
   for (;;) {
-    const { done, value } = await reader.read();
+    const { done, value } = await plain.read();
     if (done) return;
     onChunk(value);
   }
@@ -67,4 +89,40 @@ export async function crc32OfBlob(blob: Blob): Promise<number> {
   const crc = createCrc32();
   await readChunks(blob, (chunk) => crc.update(chunk));
   return crc.digest();
+}
+
+// Combining two checksums, as zlib's crc32_combine does: the CRC of A followed by B from the CRC
+// of A, the CRC of B and the length of B, by multiplying with powers of the CRC's matrix over
+// GF(2). It lets parts of one large file be summed at the same time.
+function gf2Times(matrix: Uint32Array, vector: number): number {
+  let sum = 0;
+  for (let i = 0; vector !== 0; i++, vector >>>= 1) if (vector & 1) sum ^= matrix[i];
+  return sum >>> 0;
+}
+
+function gf2Square(square: Uint32Array, matrix: Uint32Array): void {
+  for (let n = 0; n < 32; n++) square[n] = gf2Times(matrix, matrix[n]);
+}
+
+/** The CRC-32 of two byte runs one after the other, from each run's CRC and the second's length. */
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  if (lengthB <= 0) return crcA >>> 0;
+  const even = new Uint32Array(32);
+  const odd = new Uint32Array(32);
+  odd[0] = 0xedb88320;
+  for (let n = 1, row = 1; n < 32; n++, row <<= 1) odd[n] = row;
+  gf2Square(even, odd);
+  gf2Square(odd, even);
+  let crc = crcA >>> 0;
+  let length = lengthB;
+  do {
+    gf2Square(even, odd);
+    if (length % 2 === 1) crc = gf2Times(even, crc);
+    length = Math.floor(length / 2);
+    if (length === 0) break;
+    gf2Square(odd, even);
+    if (length % 2 === 1) crc = gf2Times(odd, crc);
+    length = Math.floor(length / 2);
+  } while (length !== 0);
+  return (crc ^ crcB) >>> 0;
 }

@@ -194,6 +194,12 @@ describe('a backup copy', () => {
     });
     expect(name).toBe(`tavrona-copia-${today}.zip`);
     await source.getByText(/^Última copia: /).waitFor();
+    // The checksums were summed off the page.
+    expect(
+      await source.evaluate(() =>
+        performance.getEntriesByType('resource').some((entry) => /crc-worker/.test(entry.name)),
+      ),
+    ).toBe(true);
     const sourceMedia = await storedMedia(source);
 
     const target = await profileWith(current, [PHOTO_HERE], { width: 390, height: 844 });

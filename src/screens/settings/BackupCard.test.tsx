@@ -18,6 +18,7 @@ const opened: OpenedCopy = {
     counts: { exercises: 42, classes: 118, photos: 30, clips: 4 },
   },
   media: new Map(),
+  checks: new Map(),
 };
 
 function setup(overrides: Partial<BackupServices> = {}) {
