@@ -29,7 +29,8 @@ const TARGET_MS = 50;
 /** The smallest threshold Event Timing accepts; faster interactions are reported as this. */
 const THRESHOLD_MS = 16;
 const WORD = 'roll';
-const CHIPS = ['De pie', 'Todos', 'Sentado', 'Todos'];
+// The cycle twice: a chip press is short and noisy, so each round takes eight.
+const CHIPS = ['De pie', 'Todos', 'Sentado', 'Todos', 'De pie', 'Todos', 'Sentado', 'Todos'];
 const CARD = '.exercise-card';
 
 interface Interaction {
