@@ -47,12 +47,13 @@ function sync(): void {
   }
 }
 
-// After the drawing that follows a change: a dialog that closes while another opens in the same
-// drawing hands its entry over instead of going back and forward again.
+// Once the drawing under way is done (dialogs open and close while it is committed): a dialog that
+// closes while another opens in the same drawing hands its entry over instead of going back and
+// forward again.
 function queueSync(): void {
   if (syncQueued) return;
   syncQueued = true;
-  setTimeout(sync, 0);
+  queueMicrotask(sync);
 }
 
 function onPopState(): void {

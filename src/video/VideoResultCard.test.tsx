@@ -49,10 +49,18 @@ describe('VideoResultCard', () => {
     expect(container.querySelector('img')).toBeNull();
   });
 
+  it('shows the length over the picture, outside the button named by what it does', () => {
+    setup(FULL);
+    const play = screen.getByRole('button', { name: /^Ver «/ });
+    const length = screen.getByText('4:13');
+    expect(play.contains(length)).toBe(false);
+    expect(play.parentElement?.contains(length)).toBe(true);
+  });
+
   it('has only the buttons whose actions are given', () => {
     setup(FULL, { onSave: vi.fn(), onDefault: vi.fn() });
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual([
-      '4:13▶',
+      '▶',
       '＋ Guardar en el ejercicio',
       '☆ Predeterminado',
     ]);

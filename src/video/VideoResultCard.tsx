@@ -32,25 +32,29 @@ export function VideoResultCard({
   const thumb = webAddressOf(v.thumb);
   return (
     <article class="result-card">
-      <button
-        type="button"
-        class="result-card__picture"
-        aria-label={`Ver «${v.title || 'vídeo'}»`}
-        onClick={() => onPlay(v)}
-      >
-        <RemotePicture
-          src={thumb}
-          fallback={
-            <span class="result-card__no-thumb" aria-hidden="true">
-              ▶
-            </span>
-          }
-        />
+      {/* The length sits over the picture but outside its button, so the button is named by
+          what it does and the length is read as the card's text. */}
+      <div class="result-card__media">
+        <button
+          type="button"
+          class="result-card__picture"
+          aria-label={`Ver «${v.title || 'vídeo'}»`}
+          onClick={() => onPlay(v)}
+        >
+          <RemotePicture
+            src={thumb}
+            fallback={
+              <span class="result-card__no-thumb" aria-hidden="true">
+                ▶
+              </span>
+            }
+          />
+          <span class="result-card__play" aria-hidden="true">
+            ▶
+          </span>
+        </button>
         {v.duration ? <span class="result-card__duration">{v.duration}</span> : null}
-        <span class="result-card__play" aria-hidden="true">
-          ▶
-        </span>
-      </button>
+      </div>
       <div class="result-card__text">
         <h4 class="result-card__title clamp-2">{v.title || 'Vídeo sin título'}</h4>
         <p class="small muted result-card__author">{v.author || 'YouTube'}</p>

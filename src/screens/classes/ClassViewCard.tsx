@@ -75,12 +75,7 @@ export const ClassViewCard = memo(function ClassViewCard({
         <div class="view-card__video">
           {!live && exercise && !video ? (
             // Nothing to play yet: the empty player leads to the videos of the exercise.
-            <button
-              type="button"
-              class="view-card__choose"
-              aria-label="Elegir vídeo"
-              onClick={() => actions.open(item.id)}
-            >
+            <button type="button" class="view-card__choose" onClick={() => actions.open(item.id)}>
               <span aria-hidden="true">🎞️</span>
               <span class="view-card__choose-text">
                 <span class="small muted">Sin vídeo para este ejercicio</span>

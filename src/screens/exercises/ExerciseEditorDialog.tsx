@@ -1,4 +1,4 @@
-import { useEffect, useId, useReducer, useState } from 'preact/hooks';
+import { useEffect, useId, useReducer, useRef, useState } from 'preact/hooks';
 import type { JSX } from 'preact';
 import { ExercisePicture } from '../../ui/ExercisePicture';
 import { deleteMediaList, importClip, importImage } from '../../data/media-store';
@@ -83,23 +83,33 @@ interface FilePickButtonProps {
   onPick: (file: File) => void;
 }
 
-/** A small button that opens the file picker and hands over the file picked, if any. */
+/**
+ * A small button named by its text that opens the file picker behind it, and hands over the file
+ * picked, if any. The picker keeps its own name but is out of the tab order and of the
+ * accessibility tree: the button stands for it.
+ */
 function FilePickButton({ accept, label, icon, children, onPick }: FilePickButtonProps) {
+  const picker = useRef<HTMLInputElement>(null);
   return (
-    <label class="btn btn--small file-button">
+    <>
+      <button type="button" class="btn btn--small" onClick={() => picker.current?.click()}>
+        <span aria-hidden="true">{icon} </span>
+        {children}
+      </button>
       <input
+        ref={picker}
         type="file"
         accept={accept}
         class="visually-hidden"
         aria-label={label}
+        aria-hidden="true"
+        tabIndex={-1}
         onChange={(event) => {
           const file = takePickedFile(event);
           if (file) onPick(file);
         }}
       />
-      <span aria-hidden="true">{icon} </span>
-      {children}
-    </label>
+    </>
   );
 }
 

@@ -130,7 +130,7 @@ describe('ExerciseLibraryScreen', () => {
 
   it('a card shows its facts, its notes, and labelled buttons', () => {
     setup();
-    const card = screen.getByRole('button', { name: 'Ver vídeos de Roll Down de pie' })
+    const card = screen.getByRole('button', { name: /^Ver vídeos de Roll Down de pie/ })
       .parentElement as HTMLElement;
     const inCard = within(card);
     expect(inCard.getByText('2.5 min · 2 vídeos')).toBeTruthy();
@@ -267,7 +267,7 @@ describe('ExerciseLibraryScreen', () => {
 
     it('the cards open the detail dialog, and its edit action leads to the editor alone', () => {
       setup();
-      for (const name of ['Ver vídeos de Roll Up', 'Roll Up', 'Vídeos de Roll Up']) {
+      for (const name of [/^Ver vídeos de Roll Up/, 'Roll Up', 'Vídeos de Roll Up']) {
         press(name);
         expect(screen.getByRole('dialog', { name: 'Roll Up' })).toBeTruthy();
         press('Cerrar');

@@ -40,13 +40,11 @@ const CardContent = memo(function CardContent({ exercise, actions }: CardContent
   const { name } = exercise;
   return (
     <>
-      <button
-        type="button"
-        class="exercise-card__picture"
-        aria-label={`Ver vídeos de ${name}`}
-        onClick={() => actions.open(exercise)}
-      >
-        <ExercisePicture imageId={exercise.imageId} block={exercise.block} name={name} />
+      {/* Named by its content: what it does, then what the picture shows ("Sin foto" for the
+          placeholder), so the name holds the visible text. */}
+      <button type="button" class="exercise-card__picture" onClick={() => actions.open(exercise)}>
+        <span class="visually-hidden">Ver vídeos de {name}</span>
+        <ExercisePicture imageId={exercise.imageId} block={exercise.block} name="" />
       </button>
       <div class="exercise-card__text">
         <button
