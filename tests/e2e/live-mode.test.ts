@@ -113,14 +113,17 @@ describe('live mode', () => {
     const looks = await page.locator('.view-card').evaluateAll((cards) =>
       cards.map((card) => ({
         opacity: Number(getComputedStyle(card).opacity),
+        background: getComputedStyle(card).backgroundColor,
         line: getComputedStyle(card.querySelector('h2')!).textDecorationLine,
       })),
     );
-    expect(looks[0].opacity).toBeLessThan(1);
+    // Dimmed by its colours, not by opacity, which would dim its texts and focus ring too.
+    expect(looks.map((look) => look.opacity)).toEqual([1, 1, 1]);
+    expect(looks[0].background).not.toBe(looks[1].background);
     expect(looks[0].line).toContain('line-through');
-    expect(looks.slice(1)).toEqual([
-      { opacity: 1, line: 'none' },
-      { opacity: 1, line: 'none' },
+    expect(looks.slice(1).map(({ background, line }) => ({ background, line }))).toEqual([
+      { background: looks[1].background, line: 'none' },
+      { background: looks[1].background, line: 'none' },
     ]);
     // The view keeps the item notes' line breaks.
     expect(await page.locator('.view-card__notes').first().innerText()).toContain(
