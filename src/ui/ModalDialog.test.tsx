@@ -22,18 +22,16 @@ function setup(props: { footer?: boolean; wide?: boolean } = {}) {
 
 const depth = () => (history.state as { tavronaDialog?: number } | null)?.tavronaDialog ?? 0;
 
-/** Runs the history work the dialogs queue after a drawing, and the traversal it starts. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
+const titles = () => screen.queryAllByRole('dialog').map((d) => d.querySelector('h2')?.textContent);
+
+/** Waits until the dialogs shown are these and the history entry is at their depth. */
+async function settledOn(shown: string[]) {
+  await waitFor(() => expect([titles(), depth()]).toEqual([shown, shown.length]));
 }
 
-/** The browser's Back, and what the dialogs do about it. */
-async function back() {
-  history.back();
-  await settle();
-  await settle();
+/** The browser's Back. */
+function back() {
+  act(() => history.back());
 }
 
 interface ClosableProps {
@@ -202,46 +200,39 @@ describe('ModalDialog', () => {
     it('stands on an entry of its own with the same address, given back when it closes', async () => {
       const address = location.href;
       render(<Closable title="A" />);
-      await settle();
-      expect([depth(), location.href]).toEqual([1, address]);
+      await settledOn(['A']);
+      expect(location.href).toBe(address);
       fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
-      await settle();
-      await settle();
-      expect(screen.queryByRole('dialog')).toBeNull();
-      expect([depth(), location.href]).toEqual([0, address]);
+      await settledOn([]);
+      expect(location.href).toBe(address);
     });
 
     it('closes the top dialog only on Back', async () => {
       render(<Closable title="Ejercicio" inner={<Closable title="Reproductor" />} />);
       fireEvent.click(screen.getByRole('button', { name: 'Abrir' }));
-      await settle();
-      expect(depth()).toBe(2);
-      await back();
-      expect(screen.getAllByRole('dialog').map((d) => d.querySelector('h2')?.textContent)).toEqual([
-        'Ejercicio',
-      ]);
-      expect(depth()).toBe(1);
-      await back();
-      expect(screen.queryByRole('dialog')).toBeNull();
-      expect(depth()).toBe(0);
+      await settledOn(['Ejercicio', 'Reproductor']);
+      back();
+      await settledOn(['Ejercicio']);
+      back();
+      await settledOn([]);
     });
 
     it('keeps its entry when it stays open on Back', async () => {
       const onClose = vi.fn();
       render(<ModalDialog title="A" onClose={onClose} />);
-      await settle();
-      await back();
-      expect(onClose).toHaveBeenCalledWith('back');
-      expect(depth()).toBe(1);
+      await settledOn(['A']);
+      back();
+      await waitFor(() => expect(onClose).toHaveBeenCalledWith('back'));
+      await settledOn(['A']);
     });
 
     it('is left for another screen in place of its entry, so Back returns to the first', async () => {
       location.hash = '#/clases';
       const length = history.length;
       render(<Closable title="Nueva clase" leaveFor="#/clase/ab" />);
-      await settle();
+      await settledOn(['Nueva clase']);
       fireEvent.click(screen.getByRole('button', { name: 'Crear' }));
-      await settle();
+      await settledOn([]);
       expect([location.hash, history.length - length, depth()]).toEqual(['#/clase/ab', 1, 0]);
     });
   });
