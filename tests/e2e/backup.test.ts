@@ -395,3 +395,38 @@ describe('the class sheet', () => {
     expect(shown).toEqual({ background: 'rgb(255, 255, 255)', header: 'none', controls: 0 });
   });
 });
+
+it('a restore cut short by the page going away leaves nothing of itself at the next start', async () => {
+  const path = await makeCopy();
+  const target = await profileWith(current, [PHOTO_HERE]);
+  const before = await snapshot(target);
+  await pick(target, path);
+  await dialog(target).getByRole('button', { name: 'Reemplazar todo' }).waitFor();
+  // The page is reloaded as the second record is written: the first is stored, the library not.
+  await target.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    let calls = 0;
+    IDBObjectStore.prototype.put = function (
+      this: IDBObjectStore,
+      ...args: Parameters<typeof put>
+    ) {
+      calls += 1;
+      if (calls === 2) {
+        location.reload();
+        return new Promise(() => {}) as never;
+      }
+      return put.apply(this, args);
+    };
+  });
+  await Promise.all([
+    target.waitForEvent('load'),
+    dialog(target).getByRole('button', { name: 'Reemplazar todo' }).click(),
+  ]);
+  await target.getByRole('heading', { name: 'Copia de seguridad' }).waitFor();
+  await expect
+    .poll(() => target.evaluate(() => localStorage.getItem('tavrona.restore.pending')))
+    .toBeNull();
+  const after = await snapshot(target);
+  expect(after.library).toBe(before.library);
+  expect(after.media).toEqual(before.media);
+});
