@@ -253,7 +253,72 @@ const VIDEO_FIELDS: Record<string, FieldReader> = {
 };
 const VIDEO_OPTIONAL: Record<string, FieldReader> = { thumb: text(), author: text() };
 
+// Checks of a record whose every field already has its type, written out so that the start,
+// when the code is still cold and the library may hold thousands of records, walks each record
+// once without calling a reader per field. A record that fails is read field by field.
+
+const isText = (value: unknown) => typeof value === 'string';
+const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
+const isNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+
+function videoIsTidy(v: StoredRecord): boolean {
+  return (
+    isText(v.id) &&
+    isText(v.title) &&
+    isText(v.url) &&
+    isTextOrNull(v.clipId) &&
+    isText(v.clipName) &&
+    (v.thumb === undefined ? !('thumb' in v) : isText(v.thumb)) &&
+    (v.author === undefined ? !('author' in v) : isText(v.author))
+  );
+}
+
+function everyRecord(list: unknown, tidy: (record: StoredRecord) => boolean): boolean {
+  if (!Array.isArray(list)) return false;
+  for (const entry of list as unknown[]) if (!isStoredRecord(entry) || !tidy(entry)) return false;
+  return true;
+}
+
+function exerciseIsTidy(e: StoredRecord): boolean {
+  return (
+    isText(e.id) &&
+    isText(e.name) &&
+    isText(e.block) &&
+    isNumber(e.minutes) &&
+    isText(e.notes) &&
+    isTextOrNull(e.imageId) &&
+    isTextOrNull(e.defaultVideoId) &&
+    everyRecord(e.videos, videoIsTidy)
+  );
+}
+
+function itemIsTidy(i: StoredRecord): boolean {
+  return (
+    isText(i.id) &&
+    isText(i.exerciseId) &&
+    isText(i.name) &&
+    isText(i.block) &&
+    (i.minutes === '' || isNumber(i.minutes)) &&
+    isText(i.notes) &&
+    isTextOrNull(i.videoId) &&
+    typeof i.done === 'boolean'
+  );
+}
+
+function classIsTidy(c: StoredRecord): boolean {
+  return (
+    isText(c.id) &&
+    isText(c.name) &&
+    isText(c.date) &&
+    isText(c.notes) &&
+    isNumber(c.createdAt) &&
+    isNumber(c.updatedAt) &&
+    everyRecord(c.items, itemIsTidy)
+  );
+}
+
 export function readVideoRef(record: StoredRecord): VideoRef {
+  if (videoIsTidy(record)) return record as unknown as VideoRef;
   return readFields(record, VIDEO_FIELDS, VIDEO_OPTIONAL);
 }
 
@@ -269,6 +334,7 @@ const EXERCISE_FIELDS: Record<string, FieldReader> = {
 };
 
 export function readExercise(record: StoredRecord): Exercise {
+  if (exerciseIsTidy(record)) return record as unknown as Exercise;
   return readFields(record, EXERCISE_FIELDS);
 }
 
@@ -285,6 +351,7 @@ const ITEM_FIELDS: Record<string, FieldReader> = {
 };
 
 export function readClassItem(record: StoredRecord): ClassItem {
+  if (itemIsTidy(record)) return record as unknown as ClassItem;
   return readFields(record, ITEM_FIELDS);
 }
 
@@ -300,5 +367,6 @@ const CLASS_FIELDS: Record<string, FieldReader> = {
 };
 
 export function readClassPlan(record: StoredRecord): ClassPlan {
+  if (classIsTidy(record)) return record as unknown as ClassPlan;
   return readFields(record, CLASS_FIELDS);
 }

@@ -46,8 +46,14 @@ function othersThanLibrary(storage: SizedStorage | null): number {
  */
 export function useStorageUsage({
   measure = false,
+  measureAfterMs = 0,
   storage = pageStorage(),
-}: { measure?: boolean; storage?: SizedStorage | null } = {}): StorageUsage {
+}: {
+  measure?: boolean;
+  /** How long to wait before measuring: each probe is a large write, kept away from the start. */
+  measureAfterMs?: number;
+  storage?: SizedStorage | null;
+} = {}): StorageUsage {
   const { store } = useLibrary();
   const [quotaChars, setQuota] = useState(() => (storage ? rememberedQuota(storage) : null));
   // The other keys (the update log, kept copies) change rarely; read once per screen.
@@ -55,12 +61,16 @@ export function useStorageUsage({
   useEffect(() => {
     if (!measure || quotaChars !== null || !storage) return;
     let shown = true;
-    measuring ??= measureQuota(storage, whenIdle).catch(() => null);
-    void measuring.then((quota) => shown && setQuota(quota));
+    const start = () => {
+      measuring ??= measureQuota(storage, whenIdle).catch(() => null);
+      void measuring.then((quota) => shown && setQuota(quota));
+    };
+    const timer = measureAfterMs > 0 ? setTimeout(start, measureAfterMs) : (start(), undefined);
     return () => {
       shown = false;
+      clearTimeout(timer);
     };
-  }, [measure, quotaChars, storage]);
+  }, [measure, measureAfterMs, quotaChars, storage]);
   const libraryChars = store.storedChars;
   return { libraryChars, usedChars: others + LIBRARY_KEY.length + libraryChars, quotaChars };
 }
