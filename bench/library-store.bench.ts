@@ -41,6 +41,18 @@ let store;
 let pendingWrite = null;
 let keystrokes = 0;
 
+// The time spent inside localStorage.setItem, so the figure shows what is the storage's own.
+let setItemMs = 0;
+const setItem = Storage.prototype.setItem;
+Storage.prototype.setItem = function (key, value) {
+  const start = performance.now();
+  try {
+    setItem.call(this, key, value);
+  } finally {
+    setItemMs += performance.now() - start;
+  }
+};
+
 function runPendingWrite() {
   const write = pendingWrite;
   pendingWrite = null;
@@ -71,17 +83,19 @@ window.bench = {
     return localStorage.getItem(LIBRARY_KEY) === JSON.stringify({ ...store.data, tabChanges });
   },
   updateAndWrite() {
+    setItemMs = 0;
     const start = performance.now();
     keystroke();
     runPendingWrite();
     const ms = performance.now() - start;
     if (store.saveError) throw new Error('the write failed');
-    return ms;
+    return { ms, setItemMs };
   },
   floor() {
+    setItemMs = 0;
     const start = performance.now();
     localStorage.setItem(LIBRARY_KEY, JSON.stringify(store.data));
-    return performance.now() - start;
+    return { ms: performance.now() - start, setItemMs };
   },
   mount() {
     render(
@@ -116,11 +130,17 @@ window.bench = {
 };
 `;
 
+/** Milliseconds in all, and of them inside localStorage.setItem. */
+interface Timed {
+  ms: number;
+  setItemMs: number;
+}
+
 interface BenchApi {
   open(text: string): { size: number; writtenAtStart: boolean };
   storedIsFull(): boolean;
-  updateAndWrite(): number;
-  floor(): number;
+  updateAndWrite(): Timed;
+  floor(): Timed;
   mount(): Promise<number>;
   changeToPaint(): Promise<{ ms: number; updateMs: number }>;
 }
@@ -221,20 +241,21 @@ export default async function run(): Promise<void> {
       if (writtenAtStart) throw new Error('the store wrote an unchanged library at start');
 
       await setCpuThrottling(cdp, CPU_SLOWDOWN);
-      const ours: number[] = [];
-      const floor: number[] = [];
+      const ours: Timed[] = [];
+      const floor: Timed[] = [];
       const ratios: number[] = [];
       for (let i = 0; i < WARMUP + RUNS; i++) {
         // Alternate which goes first, so that neither always meets the other's garbage.
         const first = i % 2 === 0;
-        const f1 = first ? await bench.floor() : 0;
+        const f1 = first ? await bench.floor() : null;
         const s = await bench.updateAndWrite();
-        const f = first ? f1 : await bench.floor();
+        const f = f1 ?? (await bench.floor());
         if (i < WARMUP) continue;
         ours.push(s);
         floor.push(f);
-        ratios.push(s / f);
+        ratios.push(s.ms / f.ms);
       }
+      const ms = (list: Timed[], pick: (t: Timed) => number) => formatMs(median(list.map(pick)));
       await setCpuThrottling(cdp, 1);
       // The floor wrote its own text last: one more change writes the store's, to compare.
       await bench.updateAndWrite();
@@ -243,7 +264,10 @@ export default async function run(): Promise<void> {
         `class edit + write at ${CPU_SLOWDOWN}x CPU, ratio to JSON.stringify + localStorage.setItem of the whole document`,
         median(ratios),
         WRITE_TARGET,
-        `medians ${formatMs(median(ours))} vs ${formatMs(median(floor))} (${sizeText}, ${RUNS} runs, alternating); stored text byte-equal to JSON.stringify`,
+        `medians ${ms(ours, (t) => t.ms)} vs ${ms(floor, (t) => t.ms)}, of which inside ` +
+          `localStorage.setItem ${ms(ours, (t) => t.setItemMs)} vs ${ms(floor, (t) => t.setItemMs)}; ` +
+          `the rest ${ms(ours, (t) => t.ms - t.setItemMs)} vs ${ms(floor, (t) => t.ms - t.setItemMs)} ` +
+          `(${sizeText}, ${RUNS} runs, alternating); stored text byte-equal to JSON.stringify`,
       );
 
       const cards = await bench.mount();
