@@ -7,17 +7,19 @@ import './styles.css';
 
 const root = document.getElementById('root')!;
 render(<AppRoot updateNote="" />, root);
-// The update flow and the media store are not needed for the first paint: their chunks come
-// right after it. Rendering again into the same root keeps the store, the route and the open
-// screen's state.
-void import('../update/startup-confirmation').then(({ scheduleStartupConfirmation }) =>
-  scheduleStartupConfirmation({
-    rootElement: root,
-    onNote: (note) => render(<AppRoot updateNote={note} />, root),
-  }),
-);
-void import('../data/media-store').then(({ requestPersistentStorage }) =>
-  requestPersistentStorage(),
-);
+// The update flow and the media store are not needed for the first paint: their chunks are
+// asked for once it is done. Rendering again into the same root keeps the store, the route and
+// the open screen's state.
+afterNextPaint(() => {
+  void import('../update/startup-confirmation').then(({ scheduleStartupConfirmation }) =>
+    scheduleStartupConfirmation({
+      rootElement: root,
+      onNote: (note) => render(<AppRoot updateNote={note} />, root),
+    }),
+  );
+  void import('../data/media-store').then(({ requestPersistentStorage }) =>
+    requestPersistentStorage(),
+  );
+});
 afterNextPaint(prefetchOnDemand);
 registerOfflineWorker();
