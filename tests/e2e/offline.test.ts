@@ -111,6 +111,16 @@ async function expectLibraryShown(page: Page): Promise<void> {
   await expect.poll(() => page.getByRole('article').filter({ hasText: SAMPLE }).count()).toBe(1);
 }
 
+/** A dialog closed gives its history entry back: a move to another screen waits for that. */
+async function dialogClosed(page: Page): Promise<void> {
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await page.waitForFunction(() =>
+    Object.values((history.state ?? {}) as Record<string, unknown>).every(
+      (value) => typeof value !== 'number' || value === 0,
+    ),
+  );
+}
+
 describe('opening without a connection', () => {
   it('reopens from the copy kept on the first visit, and a page never fetched gets the start page', async () => {
     const { context, page } = await visitOnce();
@@ -153,12 +163,14 @@ describe('opening without a connection', () => {
     await page.getByRole('button', { name: '＋ Nuevo ejercicio' }).click();
     await page.getByRole('dialog', { name: 'Nuevo ejercicio' }).waitFor();
     await page.keyboard.press('Escape');
+    await dialogClosed(page);
     await page
       .getByRole('button', { name: /^Ver vídeos de / })
       .first()
       .click();
     await page.getByRole('dialog').waitFor();
     await page.keyboard.press('Escape');
+    await dialogClosed(page);
 
     await page.goto(`${server().appUrl}#/ajustes`);
     await page.getByRole('heading', { level: 1, name: 'Ajustes' }).waitFor();
