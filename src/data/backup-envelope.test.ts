@@ -106,6 +106,7 @@ describe('checking a copy', () => {
         createdAt: 1_800_000_000_000,
         appVersion: '1.1.0',
         library,
+        changedLibrary: null,
         media: allMedia,
         counts: { exercises: 2, classes: 1, photos: 2, clips: 1 },
       },
@@ -160,5 +161,7 @@ describe('checking a copy', () => {
       allPaths,
     );
     expect(result.ok && result.copy.library.exercises).toEqual([{ ...swan, videos: [] }]);
+    // What the rules changed is kept as the copy held it.
+    expect(result.ok && JSON.parse(result.copy.changedLibrary ?? 'null')).toEqual(stored);
   });
 });

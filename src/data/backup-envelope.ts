@@ -46,6 +46,8 @@ export interface CheckedCopy {
   appVersion: string;
   /** The library as the store's load rules read it. */
   library: LibraryDocument;
+  /** The library's text as the copy holds it, when the load rules had to change it; else null. */
+  changedLibrary: string | null;
   /** The media entries, each present in the zip. */
   media: BackupMediaEntry[];
   counts: BackupCounts;
@@ -182,7 +184,7 @@ export function checkEnvelope(text: string, paths: ReadonlySet<string>): Envelop
   ) {
     return refused(NOT_A_COPY_MESSAGE);
   }
-  const loaded = normaliseDocument(library).document;
+  const { document: loaded, changed } = normaliseDocument(library);
   const named = mediaIdsOf(loaded);
   const entries: BackupMediaEntry[] = [];
   for (const raw of media) {
@@ -201,6 +203,7 @@ export function checkEnvelope(text: string, paths: ReadonlySet<string>): Envelop
       createdAt,
       appVersion: typeof appVersion === 'string' ? appVersion : '',
       library: loaded,
+      changedLibrary: changed ? JSON.stringify(library) : null,
       media: entries,
       counts: countCopy(loaded, entries),
     },

@@ -33,7 +33,14 @@ function copyOf(library: LibraryDocument): CheckedCopy {
     name: '',
     path: mediaPath(id),
   }));
-  return { createdAt: 0, appVersion: '1.1.0', library, media, counts: countCopy(library, media) };
+  return {
+    createdAt: 0,
+    appVersion: '1.1.0',
+    library,
+    changedLibrary: null,
+    media,
+    counts: countCopy(library, media),
+  };
 }
 
 const copy = copyOf(

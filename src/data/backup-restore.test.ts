@@ -139,6 +139,18 @@ describe('a copy made and restored', () => {
     expect(await bytesOf('img-0000000000b1')).not.toBeNull();
   });
 
+  it("keeps the copy's library as it was when the load rules had to change it", async () => {
+    const { opened } = await openedCopy();
+    const original = JSON.stringify({ ...copied, classes: [...copied.classes, null] });
+    const { store, storage } = memoryStore();
+    const changed = { ...opened, copy: { ...opened.copy, changedLibrary: original } };
+    await restoreBackup(store, changed, 'replace', services());
+    const kept = [...storage.data.entries()].filter(([key]) =>
+      key.startsWith('tavrona.v1.unreadable.'),
+    );
+    expect(kept.map(([, text]) => text)).toContain(original);
+  });
+
   it('never rewrites a media record the store already holds', async () => {
     const { opened } = await openedCopy();
     await putMedia('img-0000000000b1', new Blob(['ya estaba']), 'aquí.jpg');

@@ -73,6 +73,9 @@ async function restoreHeld(
   const previous = store.data;
   const plan = planRestore(mode, previous, opened.copy);
   if (!store.keepBeforeRestore()) return failed(NO_ROOM);
+  // As at a start, a document the load rules changed is first kept as it was.
+  const { changedLibrary } = opened.copy;
+  if (changedLibrary !== null && !store.keepChangedCopy(changedLibrary)) return failed(NO_ROOM);
 
   let stored: Set<string>;
   try {

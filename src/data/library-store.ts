@@ -241,6 +241,11 @@ export interface LibraryStore {
   flush(): boolean;
   /** Keeps the current document under `tavrona.v1.before-restore`; false when it cannot. */
   keepBeforeRestore(): boolean;
+  /**
+   * Keeps `text` unchanged among the copies of stored values the load had to change (a restored
+   * library the load rules changed); false when it cannot.
+   */
+  keepChangedCopy(text: string): boolean;
 }
 
 export interface LibraryStoreOptions {
@@ -475,6 +480,9 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
       } catch {
         return false;
       }
+    },
+    keepChangedCopy(text) {
+      return keepStoredCopy(storage, text);
     },
   };
 }

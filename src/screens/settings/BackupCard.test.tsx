@@ -14,6 +14,7 @@ const opened: OpenedCopy = {
     createdAt: NOW,
     appVersion: '1.1.0',
     library: fixtureLibrary(),
+    changedLibrary: null,
     media: [],
     counts: { exercises: 42, classes: 118, photos: 30, clips: 4 },
   },
