@@ -84,6 +84,8 @@ export const ClassItemEntry = memo(function ClassItemEntry({
         onPointerMove={(event) => actions.gripMove(event)}
         onPointerUp={(event) => actions.gripUp(event)}
         onPointerCancel={() => actions.gripCancel()}
+        // A long press on the grip is part of a drag, never the start of a context menu.
+        onContextMenu={(event) => event.preventDefault()}
       >
         ⠿
       </span>

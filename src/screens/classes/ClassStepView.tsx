@@ -319,37 +319,42 @@ export function ClassStepView({
       }}
     >
       <div class="step__card" key={item.id}>
-        <div class="step__meta">
-          <span class="step__count">
-            {index + 1} de {count}
-          </span>
-          <BlockTag block={block} />
-          <strong class="step__minutes">⏱ {formatDuration(item.minutes)}</strong>
-        </div>
-        <h2 class="step__name">{name}</h2>
-        <StepTimer
-          key={item.id}
-          item={item}
-          autoStart={autoStartId === item.id}
-          clock={clock}
-          onEnd={onEnd}
-          handleRef={timerRef}
-        />
-        {item.notes && (
-          <p class="step__notes">
-            <span aria-hidden="true">📝</span> {item.notes}
-          </p>
-        )}
-        <div class="step__media">
-          <div class="step__picture">
-            <ExercisePicture imageId={exercise?.imageId} block={item.block} name={item.name} />
+        {/* What is read and what is watched: two columns on a wide screen, one flow on a phone. */}
+        <div class="step__read">
+          <div class="step__meta">
+            <span class="step__count">
+              {index + 1} de {count}
+            </span>
+            <BlockTag block={block} />
+            <strong class="step__minutes">⏱ {formatDuration(item.minutes)}</strong>
           </div>
-          <div class="step__video">
-            {/* The same player while the exercise and its video stay the same. */}
-            <InlineVideoPlayer key={`${item.id}:${video?.id ?? ''}`} video={video} />
+          <h2 class="step__name">{name}</h2>
+          {item.notes && (
+            <p class="step__notes">
+              <span aria-hidden="true">📝</span> {item.notes}
+            </p>
+          )}
+          <p class="step__next">{upNextLine(upNext)}</p>
+        </div>
+        <div class="step__watch">
+          <StepTimer
+            key={item.id}
+            item={item}
+            autoStart={autoStartId === item.id}
+            clock={clock}
+            onEnd={onEnd}
+            handleRef={timerRef}
+          />
+          <div class="step__media">
+            <div class="step__picture">
+              <ExercisePicture imageId={exercise?.imageId} block={item.block} name={item.name} />
+            </div>
+            <div class="step__video">
+              {/* The same player while the exercise and its video stay the same. */}
+              <InlineVideoPlayer key={`${item.id}:${video?.id ?? ''}`} video={video} />
+            </div>
           </div>
         </div>
-        <p class="step__next">{upNextLine(upNext)}</p>
       </div>
       <div class="step__options">
         <ToggleButton pressed={prefs.voice} onClick={() => onPrefs({ voice: !prefs.voice })}>
