@@ -771,6 +771,24 @@ describe('edits from several tabs', () => {
     expect(t.all[0].store.data.classes.map((c) => c.notes)).toEqual(typed);
   });
 
+  // A tab of the previous version keeps the stored log as an unknown field and writes it back
+  // with its edit, unstamped.
+  it('takes an edit from a tab that carried the log along without stamping it', () => {
+    const t = tabs(1, library());
+    const [a] = t.all;
+    a.store.update(setNotes('Aros'));
+    t.flush(a);
+    const old = JSON.parse(t.storedText()!) as LibraryDocument;
+    old.classes[0].name = 'Desde la versión anterior';
+    a.events.dispatchEvent(
+      new StorageEvent('storage', { key: LIBRARY_KEY, newValue: JSON.stringify(old) }),
+    );
+    expect([name(a.store.data), notes(a.store.data)]).toEqual([
+      'Desde la versión anterior',
+      'Aros',
+    ]);
+  });
+
   it('writes the same text as a full serialisation, its log beside the document', () => {
     const t = tabs(2, library());
     t.all[0].store.update(setNotes('Aros'));

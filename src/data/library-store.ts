@@ -404,7 +404,6 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     if (arrived.changed) unkept ??= event.newValue;
     storedChars = event.newValue.length;
     const arrival = onArrival(log, arrived.log, tab, recent.last);
-    if (arrival.kind === 'same') return;
     if (arrival.kind === 'keep') {
       // Both documents hold the same changes and this one wins: storage must end with it too.
       requestWrite();

@@ -62,11 +62,11 @@ describe('onArrival', () => {
       { kind: 'keep' },
     ],
     [
-      'is this tab’s own document again',
+      'carries this tab’s log unchanged, written by an earlier version',
       log(4, 'b', { a: 2, b: 1 }),
       log(4, 'b', { a: 2, b: 1 }),
       2,
-      { kind: 'same' },
+      { kind: 'adopt' },
     ],
     ['and this one were both written without a log', EMPTY_LOG, EMPTY_LOG, 0, { kind: 'adopt' }],
     [

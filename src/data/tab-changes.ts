@@ -83,9 +83,7 @@ export type Arrival =
   /** It holds all of this tab's changes: take it. */
   | { kind: 'adopt' }
   /** It holds the same changes as this tab's document, which wins: keep it and write it again. */
-  | { kind: 'keep' }
-  /** It is this tab's own document. */
-  | { kind: 'same' };
+  | { kind: 'keep' };
 
 /**
  * What a tab does with a document another tab wrote. `ours` is the log of the tab's document,
@@ -95,10 +93,9 @@ export function onArrival(ours: ChangeLog, theirs: ChangeLog, tab: string, last:
   const held = heldBy(theirs, tab);
   if (held < last) return { kind: 'reapply', after: held };
   if (!sameHeads(ours, theirs)) return { kind: 'adopt' };
-  const order = compareStamps(theirs, ours);
-  if (order < 0) return { kind: 'keep' };
-  // Documents written without a log (by an earlier version) cannot be told apart: take theirs.
-  return order > 0 || ours.by === '' ? { kind: 'adopt' } : { kind: 'same' };
+  // The same stamp means a document built on this tab's own, by a tab that did not stamp its
+  // change (an earlier version, which carries the log along unread): take it.
+  return compareStamps(theirs, ours) < 0 ? { kind: 'keep' } : { kind: 'adopt' };
 }
 
 interface Recent<C> {
