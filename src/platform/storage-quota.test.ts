@@ -47,7 +47,7 @@ describe('measureQuota', () => {
 
   it('answers null for a storage that takes everything', async () => {
     const storage = limitedStorage(Number.POSITIVE_INFINITY);
-    // Probes of up to 64 M characters are made and dropped at once.
+    // Probes of up to 16 M characters are made and dropped at once.
     expect(await measureQuota(storage)).toBeNull();
     expect(rememberedQuota(storage)).toBeNull();
   });

@@ -15,7 +15,7 @@ export type SizedStorage = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem
 export const QUOTA_KEY = 'tavrona.storage.quota';
 const PROBE_KEY = 'tavrona.storage.probe';
 /** Beyond this the storage counts as unlimited: no quota is shown. */
-const MAX_PROBE = 64 * 1024 * 1024;
+const MAX_PROBE = 16 * 1024 * 1024;
 const PRECISION = 16 * 1024;
 
 /** Characters held by every key but those in `except`. */
