@@ -101,15 +101,18 @@ function ChunkOf<T>({
   const [near, setNear] = useState(drawnAtFirst || !canWatch());
   const [focused, setFocused] = useState(false);
   const identity = items.length === 0 ? '' : `${keyOf(items[0])}:${items.length}`;
+  // Read by the observer's callback: the element is watched once, whatever it holds later.
+  const held = useRef(identity);
+  held.current = identity;
 
   useLayoutEffect(() => {
     if (!watch || !ref.current) return;
     return watch.observe(ref.current, (isNear, height) => {
       // Leaving the margin it is still drawn: this is its true height for the empty box.
-      if (!isNear && height > 0) heights.set(identity, height);
+      if (!isNear && height > 0) heights.set(held.current, height);
       setNear(isNear);
     });
-  }, [watch, heights, identity]);
+  }, [watch, heights]);
 
   const drawn = near || focused;
   const onFocusIn = () => setFocused(true);
@@ -171,22 +174,36 @@ export function WindowedList<T>({
     const list = ref.current;
     if (!list) return;
     setWatch(createChunkWatch(scrollerOf(list)));
+    let columnsAt: { width: number; columns: number } | null = null;
+    let rowLearnt = false;
     const measure = () => {
+      // The columns change with the width only, and a row's height is learnt once: the list
+      // grows at every chunk drawn, and this runs each time.
+      const width = list.clientWidth;
+      if (columnsAt?.width === width && rowLearnt) return;
       // An empty grid lays out its tracks too, so an undrawn chunk tells the columns as well.
       const first = list.firstElementChild;
       if (!first) return;
-      const columns = columnsOfTrackList(getComputedStyle(first).gridTemplateColumns);
+      if (columnsAt?.width !== width) {
+        const columns = columnsOfTrackList(getComputedStyle(first).gridTemplateColumns);
+        columnsAt = { width, columns };
+        rowLearnt = false;
+      }
+      const { columns } = columnsAt;
       // A drawn chunk tells how high a row is, for the boxes of those not drawn yet.
       const drawn = list.querySelector(':scope > :not(.windowed-list__gap)');
       const rows = drawn ? Math.ceil(drawn.childElementCount / columns) : 0;
       const height = drawn?.getBoundingClientRect().height ?? 0;
-      // Learnt once per column count: a guess that changed with every chunk drawn would move
-      // the boxes above the visible part at each scroll.
-      setLayout((was) => {
-        if (was.measured && was.columns === columns) return was;
-        const measured = rows > 0 && height > 0;
-        return { columns, rowHeight: measured ? height / rows : was.rowHeight, measured };
-      });
+      rowLearnt = rows > 0 && height > 0;
+      setLayout((was) =>
+        was.columns === columns && (was.measured || !rowLearnt)
+          ? was
+          : {
+              columns,
+              rowHeight: rowLearnt ? height / rows : was.rowHeight,
+              measured: rowLearnt,
+            },
+      );
     };
     measure();
     if (typeof ResizeObserver !== 'function') return;

@@ -167,7 +167,7 @@ export function ExerciseLibraryScreen() {
               keyOf={exerciseKey}
               renderItem={renderCard}
               chunkClass="card-grid exercise-grid"
-              chunkItems={8}
+              chunkItems={12}
               drawnAtFirst={Math.max(0, CARDS_AT_FIRST - before)}
               rowHeight={200}
             />
