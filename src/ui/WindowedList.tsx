@@ -102,14 +102,16 @@ function ChunkOf<T>({
   const [focused, setFocused] = useState(false);
   const identity = items.length === 0 ? '' : `${keyOf(items[0])}:${items.length}`;
   // Read by the observer's callback: the element is watched once, whatever it holds later.
-  const held = useRef(identity);
-  held.current = identity;
+  const heldRef = useRef(identity);
+  useLayoutEffect(() => {
+    heldRef.current = identity;
+  });
 
   useLayoutEffect(() => {
     if (!watch || !ref.current) return;
     return watch.observe(ref.current, (isNear, height) => {
       // Leaving the margin it is still drawn: this is its true height for the empty box.
-      if (!isNear && height > 0) heights.set(held.current, height);
+      if (!isNear && height > 0) heights.set(heldRef.current, height);
       setNear(isNear);
     });
   }, [watch, heights]);
