@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { serveModulePage } from '../tests/support/browser/module-page';
 import { browserPid, launchBenchBrowser, openBenchPage, sampleTreePeak } from './support/chromium';
-import { formatMiB, formatMs, median, report } from './support/figures';
+import { formatMiB, formatMs, median, note, report } from './support/figures';
 
 // Backup of a library with 200 photos and a 500 MiB clip, in headless Chromium, against the bare
 // media store moving the same bytes in the same run, alternating which goes first:
@@ -220,6 +220,7 @@ async function roundTrip(browser: Browser, url: string, work: string): Promise<v
 
   const root = await browserPid(browser);
   const exportAbove = await peakAbove(root, () => exporting.exportCopy());
+  const readAbove = await peakAbove(root, () => exporting.readAll());
   await source.close();
 
   const target = await openBenchPage(browser, url, 'bench');
@@ -246,6 +247,7 @@ async function roundTrip(browser: Browser, url: string, work: string): Promise<v
   );
 
   const importAbove = await peakAbove(root, () => importing.importCopy(), importing.clear);
+  const writeAbove = await peakAbove(root, () => importing.writeAll());
   await target.close();
 
   report(
@@ -259,5 +261,10 @@ async function roundTrip(browser: Browser, url: string, work: string): Promise<v
     importAbove / zipBytes,
     MEMORY_TARGET,
     `median peak ${formatMiB(importAbove)} above the start of the work, ${MEMORY_RUNS} runs, zip ${formatMiB(zipBytes)}`,
+  );
+  note(
+    'the baselines alone, peak memory above the start / zip size',
+    `read ${(readAbove / zipBytes).toFixed(3)}, write ${(writeAbove / zipBytes).toFixed(3)}`,
+    `${formatMiB(readAbove)} and ${formatMiB(writeAbove)}`,
   );
 }
