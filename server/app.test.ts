@@ -1,15 +1,14 @@
 // @vitest-environment node
-import { serve } from '@hono/node-server';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { createServer, request, type IncomingHttpHeaders, type RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchResponse } from '../src/video/search-contract';
-import { createApp, type AppDeps } from './app';
+import { createApp, createAppListener, type AppDeps } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { SEARCH_ERRORS } from './search/video-search';
 import {
@@ -59,14 +58,9 @@ async function setup(overrides: Partial<ServerConfig> = {}, deps: AppDeps = {}) 
     trustProxy: true,
     ...overrides,
   };
-  const app = createApp(config, { log: (line) => logged.push(line), ...deps });
-  const origin = await new Promise<string>((resolve) => {
-    const server = serve(
-      { fetch: app.fetch, hostname: '127.0.0.1', port: 0 },
-      (info: AddressInfo) => resolve(`http://127.0.0.1:${info.port}`),
-    );
-    servers.push(server);
-  });
+  const origin = await listen(
+    createAppListener(config, { log: (line) => logged.push(line), ...deps }),
+  );
   const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
     fetch(`${origin}${path}`, { method, headers });
   /** The bytes as they come on the wire: fetch would undo a Content-Encoding. */
@@ -88,7 +82,17 @@ async function setup(overrides: Partial<ServerConfig> = {}, deps: AppDeps = {}) 
           .end();
       },
     );
-  return { get, raw, logged };
+  return { get, raw, logged, config };
+}
+
+function listen(listener: RequestListener): Promise<string> {
+  return new Promise((resolve) => {
+    const server = createServer(listener);
+    servers.push(server);
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    );
+  });
 }
 
 /** A fresh caller address for each use, so tests do not share a rate window. */
@@ -542,5 +546,28 @@ describe('upstream bounds', () => {
       fake.setFailure(null);
     }
     expect(logged).toHaveLength(1);
+  });
+});
+
+describe('the web app files through the framework', () => {
+  // The node:http handler answers them itself; the app alone (mounted elsewhere, as the update
+  // test mounts it) must answer them the same.
+  const plain = { 'accept-encoding': 'identity' };
+  it.each([
+    ['the start page', '/app/', plain],
+    ['a script in brotli', '/app/assets/app-Cq2_8bYr.js', { 'accept-encoding': 'br' }],
+    ['a range', '/app/assets/app-Cq2_8bYr.js', { ...plain, range: 'bytes=0-5' }],
+    ['a revalidation', '/app/index.html', { ...plain, 'if-none-match': '*' }],
+    ['a missing file', '/app/nowhere.js', plain],
+  ])('answers %s the same', async (_case, path, headers: Record<string, string>) => {
+    const { get, config } = await setup();
+    const app = createApp(config);
+    const direct = await get(path, headers);
+    const framed = await app.request(path, { headers });
+    const kept = (response: Response) =>
+      [...response.headers]
+        .filter(([name]) => !['date', 'connection', 'keep-alive', 'content-length'].includes(name))
+        .sort();
+    expect([framed.status, kept(framed)]).toEqual([direct.status, kept(direct)]);
   });
 });

@@ -1,4 +1,9 @@
+import { getRequestListener } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
+import type { RequestListener } from 'node:http';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import { SEARCH_PATH } from '../src/video/search-contract';
@@ -11,14 +16,20 @@ import { createSearchStore, type SearchStore } from './search/search-store';
 import { createVideoSearch } from './search/video-search';
 import { createDataApiProvider } from './search/youtube-data-api';
 import { createKeylessProvider } from './search/youtube-keyless';
-import { appContentPolicy, plainPagePolicy, securityHeaders } from './security-headers';
+import {
+  SECURITY_HEADERS,
+  appContentPolicy,
+  plainPagePolicy,
+  securityHeaders,
+} from './security-headers';
 import {
   IMMUTABLE,
   NO_CACHE,
   createStaticFolder,
   hasDotSegment,
   isHashedAsset,
-  type createStaticFolder as StaticFolderFactory,
+  type FileRequest,
+  type StaticAnswer,
 } from './static-files';
 
 export interface AppDeps {
@@ -46,6 +57,11 @@ export function chooseProvider(config: ServerConfig): VideoSearchProvider {
 }
 
 export function createApp(config: ServerConfig, deps: AppDeps = {}): Hono {
+  return buildApp(config, deps).app;
+}
+
+/** What the server is made of: the Hono app, and the folder of the web app's files. */
+function buildApp(config: ServerConfig, deps: AppDeps) {
   const app = new Hono();
   const search = createVideoSearch(config, {
     provider: deps.provider ?? chooseProvider(config),
@@ -61,6 +77,9 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}): Hono {
     allow: (relative) => !hasDotSegment(relative) && !/\.(br|gz)$/i.test(relative),
     cacheControl: (relative) => (isHashedAsset(relative) ? IMMUTABLE : NO_CACHE),
     immutable: isHashedAsset,
+    localDisk: true,
+    // Every file carries the policy: a worker takes its own from its script's answer.
+    headers: { 'Content-Security-Policy': appPolicy, ...SECURITY_HEADERS },
   });
   const updateFiles = createStaticFolder({
     root: config.updateDir,
@@ -104,13 +123,13 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}): Hono {
 
   app.get('/app', (c) => c.redirect('/app/', 301));
 
-  app.get('/app/*', async (c) => {
-    const relative = c.req.path.slice('/app/'.length) || 'index.html';
-    // Every file gets the policy: a worker takes its policy from its own script's answer.
-    return sendFile(c, appFiles, relative, { 'Content-Security-Policy': appPolicy });
-  });
+  app.get('/app/*', async (c) =>
+    sendFile(c, await appFiles.serve(fileRequestOf(c), appRelative(c.req.path))),
+  );
 
-  app.get('/update/*', (c) => sendFile(c, updateFiles, c.req.path.slice('/update/'.length)));
+  app.get('/update/*', async (c) =>
+    sendFile(c, await updateFiles.serve(fileRequestOf(c), c.req.path.slice('/update/'.length))),
+  );
 
   for (const [path, allow] of [
     [SEARCH_PATH, 'GET, HEAD, OPTIONS'],
@@ -122,7 +141,50 @@ export function createApp(config: ServerConfig, deps: AppDeps = {}): Hono {
     app.all(path, (c) => c.text('Método no permitido', 405, { Allow: allow }));
   }
 
-  return app;
+  return { app, appFiles };
+}
+
+function appRelative(path: string): string {
+  return path.slice('/app/'.length) || 'index.html';
+}
+
+/**
+ * The app server's request handler for `node:http`. The web app's files are answered here
+ * directly: going through the framework's request and response objects costs more than the
+ * rest of such an answer. Everything else, a file that is not found included, goes to the app.
+ */
+export function createAppListener(config: ServerConfig, deps: AppDeps = {}): RequestListener {
+  const { app, appFiles } = buildApp(config, deps);
+  const toApp = getRequestListener(app.fetch);
+  return (incoming, outgoing) => {
+    const url = incoming.url ?? '/';
+    const method = incoming.method;
+    if ((method !== 'GET' && method !== 'HEAD') || !url.startsWith('/app/')) {
+      return toApp(incoming, outgoing);
+    }
+    const end = url.search(/[?#]/);
+    const request: FileRequest = {
+      method,
+      header: (name) => {
+        const value = incoming.headers[name];
+        return Array.isArray(value) ? value.join(', ') : value;
+      },
+    };
+    appFiles.serve(request, appRelative(end < 0 ? url : url.slice(0, end))).then(
+      (answer) => {
+        if (!answer) return toApp(incoming, outgoing);
+        outgoing.writeHead(answer.status, answer.headers);
+        if (answer.body === null) outgoing.end();
+        else if (answer.body instanceof Uint8Array) outgoing.end(answer.body);
+        else pipeline(Readable.fromWeb(answer.body as WebReadableStream), outgoing).catch(() => {});
+      },
+      (failure: unknown) => {
+        console.error(failure);
+        if (!outgoing.headersSent) outgoing.writeHead(500).end();
+        else outgoing.destroy();
+      },
+    );
+  };
 }
 
 /** The names the update folder publishes: its manifest, bundle zips and Android packages. */
@@ -130,21 +192,15 @@ export function isPublishedName(relative: string): boolean {
   return relative === 'manifest.json' || /^[^./\\][^/\\]*\.(zip|apk)$/i.test(relative);
 }
 
-async function sendFile(
-  c: Context,
-  folder: ReturnType<typeof StaticFolderFactory>,
-  relative: string,
-  extra: Record<string, string> = {},
-): Promise<Response> {
-  const answer = await folder.serve(
-    { method: c.req.method, header: (name) => c.req.header(name) },
-    relative,
-  );
+function fileRequestOf(c: Context): FileRequest {
+  return { method: c.req.method, header: (name) => c.req.header(name) };
+}
+
+function sendFile(c: Context, answer: StaticAnswer | null): Response {
   if (!answer) return c.text('No encontrado', 404);
-  const headers = { ...answer.headers, ...extra };
   return answer.body === null
-    ? c.body(null, answer.status, headers)
-    : c.body(answer.body, answer.status as 200, headers);
+    ? c.body(null, answer.status, answer.headers)
+    : c.body(answer.body, answer.status as 200, answer.headers);
 }
 
 /** An answer made on the fly, compressed when it is long enough and the client takes it. */

@@ -1,15 +1,15 @@
-import { serve } from '@hono/node-server';
-import { chooseProvider, createApp } from './app';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chooseProvider, createAppListener } from './app';
 import { loadConfig } from './config';
 import { createSearchStore } from './search/search-store';
 
 const config = loadConfig();
 const provider = chooseProvider(config);
 const store = createSearchStore(config);
-serve(
-  { fetch: createApp(config, { provider, store }).fetch, hostname: config.host, port: config.port },
-  (info) => {
-    console.log(`Tavrona escuchando en http://${config.host}:${info.port}/app/`);
-    console.log(`Búsqueda de vídeos: ${provider.name}; caché y límite en ${store.name}`);
-  },
-);
+const server = createServer(createAppListener(config, { provider, store }));
+server.listen(config.port, config.host, () => {
+  const { port } = server.address() as AddressInfo;
+  console.log(`Tavrona escuchando en http://${config.host}:${port}/app/`);
+  console.log(`Búsqueda de vídeos: ${provider.name}; caché y límite en ${store.name}`);
+});

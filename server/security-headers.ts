@@ -56,12 +56,17 @@ export function plainPagePolicy(inlineStyle: string): string {
   ].join('; ');
 }
 
-/** What every answer carries, whatever made it (a route, CORS, a 404 or an error). */
+/** What every answer carries. */
+export const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+} as const;
+
+/** Sets `SECURITY_HEADERS` on every answer, whatever made it (a route, CORS, a 404, an error). */
 export function securityHeaders(): MiddlewareHandler {
   return async (c, next) => {
     await next();
-    c.res.headers.set('X-Content-Type-Options', 'nosniff');
-    c.res.headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) c.res.headers.set(name, value);
   };
 }
 

@@ -212,3 +212,29 @@ describe('parseRange', () => {
     expect(parseRange(header, size)).toEqual(expected);
   });
 });
+
+describe('a folder on a local disk', () => {
+  it('serves a rewritten top file afresh without looking at the disk per request', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrona-watched-'));
+    const folder = createStaticFolder({
+      root: dir,
+      allow: () => true,
+      cacheControl: () => 'no-cache',
+      immutable: () => false,
+      localDisk: true,
+    });
+    const read = async () => {
+      const answer = await folder.serve({ method: 'GET', header: () => undefined }, 'sw.js');
+      return text(await bytesOf(answer!));
+    };
+    try {
+      writeFileSync(join(dir, 'sw.js'), '// one');
+      expect(await read()).toBe('// one');
+      writeFileSync(join(dir, 'sw.js'), '// two');
+      await expect.poll(read, { timeout: 2000 }).toBe('// two');
+    } finally {
+      folder.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, type Stats } from 'node:fs';
+import { createReadStream, existsSync, statSync, watch, type FSWatcher, type Stats } from 'node:fs';
 import { open, readFile, stat, type FileHandle } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { dirname, extname, join, normalize, sep } from 'node:path';
 import {
   COMPRESS_MIN_BYTES,
   chooseEncoding,
@@ -46,6 +46,14 @@ export interface StaticFolderOptions {
   cacheControl: (relative: string) => string;
   /** Files whose content never changes under their name: checked on disk once, not per request. */
   immutable: (relative: string) => boolean;
+  /**
+   * The folder is on a local disk, where a synchronous look at a file costs a microsecond or two
+   * and a trip to the thread pool costs far more; a folder on shared storage is looked at
+   * asynchronously, so a slow disk cannot stall every request.
+   */
+  localDisk?: boolean;
+  /** Headers every file answer of the folder carries. */
+  headers?: Record<string, string>;
 }
 
 /** What to send for one request of a file: status, headers and the bytes, or none for HEAD. */
@@ -62,12 +70,13 @@ interface Representation {
   size: number;
   etag: string;
   body?: Uint8Array<ArrayBuffer>;
+  /** The headers of the whole file in this representation, made once. */
+  headers: Record<string, string>;
 }
 
 interface FileEntry {
   /** Which version of the file on disk this entry describes. */
   version: string;
-  type: string;
   lastModified: string;
   modifiedMs: number;
   identity: Representation;
@@ -88,39 +97,57 @@ export interface FileRequest {
  */
 export function createStaticFolder(options: StaticFolderOptions) {
   const root = normalize(options.root);
-  const entries = new Map<string, Promise<FileEntry | null>>();
+  const pending = new Map<string, Promise<FileEntry | null>>();
+  const entries = new Map<string, FileEntry>();
   let keptBytes = 0;
 
-  function forget(path: string, entry: FileEntry | null) {
+  function forget(path: string) {
+    const entry = entries.get(path);
     entries.delete(path);
     if (entry) keptBytes -= entry.kept;
   }
 
+  // On a local disk, the files at the folder's top (the page, the worker, the manifest: the
+  // ones without a hash in their name) are watched instead of looked at on every request.
+  const watcher = options.localDisk
+    ? watchFolder(root, (path) => {
+        if (path === null) for (const known of [...entries.keys()]) forget(known);
+        else forget(path);
+      })
+    : null;
+
   async function entryOf(path: string, relative: string): Promise<FileEntry | null> {
-    const known = entries.get(path);
-    if (known) {
-      const entry = await known;
-      if (entry && options.immutable(relative)) return entry;
-      const info = await stat(path).catch(() => null);
-      if (entry && info?.isFile() && versionOf(info) === entry.version) return entry;
+    const entry = entries.get(path);
+    if (entry) {
+      if (options.immutable(relative) || watcher?.covers(path)) return entry;
+      const info = options.localDisk
+        ? statSync(path, { throwIfNoEntry: false })
+        : await stat(path).catch(() => null);
+      if (info?.isFile() && versionOf(info) === entry.version) return entry;
       // Another request may have replaced the entry while this one looked at the disk.
-      if (entries.get(path) === known) forget(path, entry);
+      if (entries.get(path) === entry) forget(path);
     }
-    let pending = entries.get(path);
-    if (!pending) {
-      pending = readEntry(path).catch(() => null);
-      entries.set(path, pending);
-      void pending.then((entry) => {
-        if (!entry && entries.get(path) === pending) entries.delete(path);
+    let reading = pending.get(path);
+    if (!reading) {
+      reading = readEntry(path, relative).catch(() => null);
+      pending.set(path, reading);
+      void reading.then((read) => {
+        pending.delete(path);
+        if (read) {
+          forget(path);
+          entries.set(path, read);
+          keptBytes += read.kept;
+        }
       });
     }
-    return pending;
+    return reading;
   }
 
-  async function readEntry(path: string): Promise<FileEntry | null> {
+  async function readEntry(path: string, relative: string): Promise<FileEntry | null> {
     const info = await stat(path);
     if (!info.isFile()) return null;
     const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+    const lastModified = new Date(info.mtimeMs).toUTCString();
     let kept = 0;
     let body: Uint8Array<ArrayBuffer> | undefined;
     let hash: string;
@@ -131,42 +158,64 @@ export function createStaticFolder(options: StaticFolderOptions) {
     } else {
       hash = await digestFile(path);
     }
-    const identity: Representation = {
-      encoding: null,
-      path,
-      size: body?.byteLength ?? info.size,
-      etag: `"${hash}"`,
-      body,
-    };
-    const encoded: FileEntry['encoded'] = {};
-    if (isCompressibleType(type) && identity.size >= COMPRESS_MIN_BYTES) {
+    const copies: {
+      encoding: ContentEncoding;
+      path: string;
+      size: number;
+      body?: Uint8Array<ArrayBuffer>;
+    }[] = [];
+    const size = body?.byteLength ?? info.size;
+    if (isCompressibleType(type) && size >= COMPRESS_MIN_BYTES) {
       for (const encoding of ENCODINGS) {
-        const etag = `"${hash}-${encoding}"`;
         const copyPath = path + PRECOMPRESSED[encoding];
         const copy = await stat(copyPath).catch(() => null);
         // A copy older than its file was made from an earlier version of it.
         if (copy?.isFile() && copy.mtimeMs >= info.mtimeMs) {
           const keep = copy.size <= KEEP_IN_MEMORY_MAX;
           const copyBody = keep ? new Uint8Array(await readFile(copyPath)) : undefined;
-          kept += copyBody?.byteLength ?? 0;
-          encoded[encoding] = { encoding, path: copyPath, size: copy.size, etag, body: copyBody };
+          copies.push({ encoding, path: copyPath, size: copy.size, body: copyBody });
         } else if (body) {
           // Text without a copy from the build (the update manifest): compressed once, here.
           const made = new Uint8Array(await compress(body, encoding));
           if (made.byteLength < body.byteLength) {
-            kept += made.byteLength;
-            encoded[encoding] = { encoding, path, size: made.byteLength, etag, body: made };
+            copies.push({ encoding, path, size: made.byteLength, body: made });
           }
         }
       }
     }
-    keptBytes += kept;
+    const common: Record<string, string> = {
+      ...options.headers,
+      'Cache-Control': options.cacheControl(relative),
+      'Last-Modified': lastModified,
+      'Content-Type': type,
+      'Accept-Ranges': 'bytes',
+    };
+    if (copies.length > 0) common.Vary = 'Accept-Encoding';
+    const represent = (
+      encoding: ContentEncoding | null,
+      from: string,
+      bytes: number,
+      kept: Uint8Array<ArrayBuffer> | undefined,
+    ): Representation => {
+      const etag = encoding ? `"${hash}-${encoding}"` : `"${hash}"`;
+      const headers: Record<string, string> = {
+        ...common,
+        ETag: etag,
+        'Content-Length': String(bytes),
+      };
+      if (encoding) headers['Content-Encoding'] = encoding;
+      return { encoding, path: from, size: bytes, etag, body: kept, headers };
+    };
+    const encoded: FileEntry['encoded'] = {};
+    for (const copy of copies) {
+      kept += copy.body?.byteLength ?? 0;
+      encoded[copy.encoding] = represent(copy.encoding, copy.path, copy.size, copy.body);
+    }
     return {
       version: versionOf(info),
-      type,
-      lastModified: new Date(info.mtimeMs).toUTCString(),
+      lastModified,
       modifiedMs: Math.floor(info.mtimeMs / 1000) * 1000,
-      identity,
+      identity: represent(null, path, size, body),
       encoded,
       kept,
     };
@@ -185,66 +234,102 @@ export function createStaticFolder(options: StaticFolderOptions) {
       for (let attempt = 0; attempt < 2; attempt++) {
         const entry = await entryOf(path, decoded);
         if (!entry) return null;
-        const answer = await answerFor(entry, request, options.cacheControl(decoded));
+        const answer = await answerFor(entry, request);
         if (answer) return answer;
         // The file changed between its check and its opening: look at it afresh.
-        if (entries.get(path)) forget(path, await entries.get(path)!);
+        if (entries.get(path) === entry) forget(path);
       }
       return null;
+    },
+    /** Stops watching the folder. */
+    close() {
+      watcher?.close();
     },
   };
 }
 
-async function answerFor(
-  entry: FileEntry,
-  request: FileRequest,
-  cacheControl: string,
-): Promise<StaticAnswer | null> {
-  const offered = ENCODINGS.filter((encoding) => entry.encoded[encoding]);
+/**
+ * Watches the files at the top of `root` and tells `changed` the path of each one that changes
+ * (null when it cannot tell which). If the watch fails or the folder itself goes, it stops, and
+ * from then on covers nothing, so every file is looked at on disk again.
+ */
+function watchFolder(root: string, changed: (path: string | null) => void) {
+  let watching = false;
+  let watcher: FSWatcher | undefined;
+  const stop = () => {
+    watching = false;
+    watcher?.close();
+    changed(null);
+  };
+  try {
+    watcher = watch(root, { persistent: false }, (_event, name) => {
+      if (!name || !existsSync(root)) stop();
+      else changed(join(root, name.toString()));
+    });
+    watcher.on('error', stop);
+    watching = true;
+  } catch {
+    // No such folder yet, or no watches left: every file is looked at on disk.
+  }
+  return {
+    covers: (path: string) => watching && dirname(path) === root,
+    close: () => {
+      watching = false;
+      watcher?.close();
+    },
+  };
+}
+
+async function answerFor(entry: FileEntry, request: FileRequest): Promise<StaticAnswer | null> {
   const rangeHeader = request.header('range');
   const range =
     rangeHeader !== undefined && ifRangeHolds(request.header('if-range'), entry)
       ? parseRange(rangeHeader, entry.identity.size)
       : null;
   // A range counts bytes of the file as it is, so a range request gets no encoding.
-  const encoding = range ? null : chooseEncoding(request.header('accept-encoding'), offered);
+  const encoding = range
+    ? null
+    : chooseEncoding(
+        request.header('accept-encoding'),
+        ENCODINGS.filter((name) => entry.encoded[name]),
+      );
   const chosen = encoding ? entry.encoded[encoding]! : entry.identity;
 
-  const headers: Record<string, string> = {
-    'Cache-Control': cacheControl,
-    ETag: chosen.etag,
-    'Last-Modified': entry.lastModified,
-  };
-  if (offered.length > 0) headers.Vary = 'Accept-Encoding';
-
   if (notModified(request, chosen.etag, entry.modifiedMs)) {
+    const headers = { ...chosen.headers };
+    for (const name of ['Content-Type', 'Content-Length', 'Content-Encoding', 'Accept-Ranges']) {
+      delete headers[name];
+    }
     return { status: 304, headers, body: null };
   }
-
-  headers['Content-Type'] = entry.type;
-  headers['Accept-Ranges'] = 'bytes';
   if (range === 'unsatisfiable') {
     return {
       status: 416,
       headers: {
-        ...headers,
+        ...chosen.headers,
         'Content-Range': `bytes */${entry.identity.size}`,
         'Content-Length': '0',
       },
       body: null,
     };
   }
-  if (encoding) headers['Content-Encoding'] = encoding;
   const start = range ? range.start : 0;
   const end = range ? range.end : chosen.size - 1;
-  headers['Content-Length'] = String(end - start + 1);
   const status = range ? 206 : 200;
-  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${entry.identity.size}`;
+  const headers = range
+    ? {
+        ...chosen.headers,
+        'Content-Range': `bytes ${start}-${end}/${entry.identity.size}`,
+        'Content-Length': String(end - start + 1),
+      }
+    : chosen.headers;
 
-  if (request.method === 'HEAD' || end < start) {
-    return { status, headers, body: request.method === 'HEAD' ? null : new Uint8Array(0) };
+  if (request.method === 'HEAD') return { status, headers, body: null };
+  if (end < start) return { status, headers, body: new Uint8Array(0) };
+  if (chosen.body) {
+    const whole = start === 0 && end === chosen.size - 1;
+    return { status, headers, body: whole ? chosen.body : chosen.body.subarray(start, end + 1) };
   }
-  if (chosen.body) return { status, headers, body: chosen.body.subarray(start, end + 1) };
   const handle = await open(chosen.path, 'r').catch(() => null);
   if (!handle) return null;
   const info = await handle.stat().catch(() => null);

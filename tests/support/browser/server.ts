@@ -1,6 +1,6 @@
-import { serve } from '@hono/node-server';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createApp } from '../../../server/app';
+import { createAppListener } from '../../../server/app';
 import { loadConfig, type ServerConfig } from '../../../server/config';
 
 export interface TestServer {
@@ -11,20 +11,18 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Starts the app server on a free loopback port, serving the built app in dist/. */
+/** Starts the app server (its production request handler) on a free loopback port. */
 export function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
   const config = { ...loadConfig({}), host: '127.0.0.1', port: 0, ...overrides };
   return new Promise((resolvePromise) => {
-    const server = serve(
-      { fetch: createApp(config).fetch, hostname: config.host, port: config.port },
-      (info: AddressInfo) => {
-        const origin = `http://127.0.0.1:${info.port}`;
-        resolvePromise({
-          origin,
-          appUrl: `${origin}/app/`,
-          close: () => new Promise((done) => server.close(() => done())),
-        });
-      },
-    );
+    const server = createServer(createAppListener(config));
+    server.listen(config.port, config.host, () => {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolvePromise({
+        origin,
+        appUrl: `${origin}/app/`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
   });
 }
