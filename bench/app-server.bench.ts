@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { launchBenchBrowser, residentBytes, samplePeak } from './support/chromium';
-import { formatMiB, median } from './support/figures';
+import { launchBenchBrowser, sampleTreePeak } from './support/chromium';
+import { formatMiB, median, note, report, reportAtLeast } from './support/figures';
 
 // The app server's files against a bare node:http server that answers the same bytes (status,
 // headers and body, recorded from the app server) from memory, measured in alternating rounds
@@ -94,13 +94,13 @@ async function throughput(name: string, app: Child, bare: Child, path: string): 
     }
   }
   const ratio = median(mine.map((m, i) => m.rps / base[i].rps));
-  const verdict = ratio >= TARGET_RATIO ? 'ok' : 'UNDER TARGET';
-  console.log(
-    `${name} / bare node:http from memory, throughput: ${ratio.toFixed(3)} (target ≥ ${TARGET_RATIO}) ${verdict}; ` +
-      `${wire.bytes} bytes${wire.encoding ? ` (${wire.encoding})` : ''}, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s`,
-  );
-  console.log(
-    `  medians: app server ${Math.round(median(mine.map((m) => m.rps)))} req/s, p99 ${median(mine.map((m) => m.p99)).toFixed(1)} ms; ` +
+  reportAtLeast(
+    `${name} / bare node:http from memory, throughput`,
+    ratio,
+    TARGET_RATIO,
+    `${wire.bytes} bytes${wire.encoding ? ` (${wire.encoding})` : ''}, ${CONNECTIONS} connections, ` +
+      `${ROUNDS} rounds of ${SECONDS} s; medians: app server ` +
+      `${Math.round(median(mine.map((m) => m.rps)))} req/s, p99 ${median(mine.map((m) => m.p99)).toFixed(1)} ms; ` +
       `bare ${Math.round(median(base.map((b) => b.rps)))} req/s, p99 ${median(base.map((b) => b.p99)).toFixed(1)} ms`,
   );
 }
@@ -138,25 +138,22 @@ async function downloadMemory(dist: string): Promise<void> {
     // The first request hashes the file; that is done once, before idle is read.
     await download(url);
     await new Promise((wake) => setTimeout(wake, 500));
-    const idle = await residentBytes([server.pid]);
     const started = performance.now();
-    const { value: sizes, peak } = await samplePeak(
-      () => residentBytes([server.pid]),
-      () => Promise.all(Array.from({ length: DOWNLOADS }, () => download(url))),
-      10,
+    // The server process and its children (the TypeScript loader's), sampled about every ms.
+    const {
+      value: sizes,
+      peak,
+      first,
+    } = await sampleTreePeak(server.pid, () =>
+      Promise.all(Array.from({ length: DOWNLOADS }, () => download(url))),
     );
     const seconds = (performance.now() - started) / 1000;
     if (sizes.some((size) => size !== PACKAGE_BYTES)) throw new Error('a download came short');
-    if (idle === null || peak === null) {
-      console.log('peak memory while downloading: not measured (no /proc on this system)');
-      return;
-    }
-    const above = (peak - idle) / 1024 / 1024;
-    const verdict = above < MEMORY_TARGET_MIB ? 'ok' : 'OVER TARGET';
-    console.log(
-      `app server memory above idle while ${DOWNLOADS} clients download a ${formatMiB(PACKAGE_BYTES)} file at once: ` +
-        `${above.toFixed(1)} MiB (target < ${MEMORY_TARGET_MIB} MiB) ${verdict}; ` +
-        `idle ${formatMiB(idle)}, peak ${formatMiB(peak)}, ${formatMiB(PACKAGE_BYTES * DOWNLOADS)} sent in ${seconds.toFixed(1)} s`,
+    report(
+      `app server memory above idle (MiB) while ${DOWNLOADS} clients download a ${formatMiB(PACKAGE_BYTES)} file at once`,
+      (peak - first) / 1024 / 1024,
+      MEMORY_TARGET_MIB,
+      `idle ${formatMiB(first)}, peak ${formatMiB(peak)}, ${formatMiB(PACKAGE_BYTES * DOWNLOADS)} sent in ${seconds.toFixed(1)} s`,
     );
   } finally {
     server.stop();
@@ -181,9 +178,10 @@ async function firstVisit(app: Child): Promise<void> {
     cdp.on('Network.loadingFinished', (e) => wire.set(e.requestId, e.encodedDataLength));
     await page.goto(`${app.origin}/app/`, { waitUntil: 'networkidle' });
     const sum = (values: Map<string, number>) => [...values.values()].reduce((a, b) => a + b, 0);
-    console.log(
-      `first visit of the web app, bytes on the wire: ${(sum(wire) / 1024).toFixed(1)} KiB in ${wire.size} answers, compressed ` +
-        `(${(sum(decoded) / 1024).toFixed(1)} KiB once decoded)`,
+    note(
+      'first visit of the web app, bytes on the wire',
+      `${(sum(wire) / 1024).toFixed(1)} KiB compressed, headers included`,
+      `${wire.size} answers; ${(sum(decoded) / 1024).toFixed(1)} KiB once decoded`,
     );
   } finally {
     await browser.close();
