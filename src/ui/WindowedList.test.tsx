@@ -42,10 +42,10 @@ const ITEMS = Array.from({ length: 10 }, (_, n) => `item ${n}`);
 
 function setup(drawnAtFirst = 3) {
   const draw = vi.fn((item: string) => <button type="button">{item}</button>);
-  render(
+  const list = (items: string[]) => (
     <div data-testid="list-host">
       <WindowedList
-        items={ITEMS}
+        items={items}
         keyOf={(item) => item}
         renderItem={draw}
         chunkClass="chunk"
@@ -53,8 +53,9 @@ function setup(drawnAtFirst = 3) {
         drawnAtFirst={drawnAtFirst}
         rowHeight={50}
       />
-    </div>,
+    </div>
   );
+  const { rerender } = render(list(ITEMS));
   screen.getByTestId('list-host').firstElementChild!.setAttribute('data-testid', 'list');
   const drawn = () => screen.queryAllByRole('button').map((b) => b.textContent);
   const gaps = () =>
@@ -63,7 +64,7 @@ function setup(drawnAtFirst = 3) {
         ? (chunk as HTMLElement).style.height
         : 'drawn',
     );
-  return { draw, drawn, gaps };
+  return { draw, drawn, gaps, showItems: (items: string[]) => rerender(list(items)) };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -98,6 +99,17 @@ describe('WindowedList', () => {
     expect(drawn()).toContain('item 0');
     fireEvent.focusOut(first, { relatedTarget: document.body });
     expect(drawn()).not.toContain('item 0');
+  });
+
+  // Undrawn chunks skip drawing when their items change; they must not come near with old ones.
+  it('an undrawn chunk that comes near after the items changed draws the new ones', () => {
+    const observer = fakeObserver();
+    const { drawn, gaps, showItems } = setup();
+    showItems([...ITEMS].reverse());
+    expect(drawn()).toEqual(['item 9', 'item 8', 'item 7']);
+    expect(gaps()).toEqual(['drawn', '150px', '150px', '50px']);
+    observer.tell(2, true);
+    expect(drawn()).toEqual(['item 9', 'item 8', 'item 7', 'item 3', 'item 2', 'item 1']);
   });
 
   it('does not draw an item again when its chunk is drawn again with the same records', () => {

@@ -1,4 +1,4 @@
-import type { ComponentChild, JSX } from 'preact';
+import { Component, createRef, type ComponentChild, type JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { chunkItems, chunkSizeFor, columnsOfTrackList } from './windowing';
@@ -66,6 +66,43 @@ function createChunkWatch(root: Element | null): ChunkWatch | null {
   };
 }
 
+/** Where a height seen of a chunk goes: the same function for a place whatever it holds. */
+type SeenAt = (height: number) => void;
+
+/** The places of a list's chunks, and the chunks they hold now. */
+class ChunkPlaces<T> {
+  private chunks: readonly (readonly T[])[] = [];
+  private identityOf: (chunk: readonly T[]) => string = () => '';
+  private readonly places = new Map<number, SeenAt>();
+
+  constructor(
+    private readonly heights: Map<string, number>,
+    /** Called when a seen height changes the box of a chunk. */
+    private readonly changed: () => void,
+  ) {}
+
+  hold(chunks: readonly (readonly T[])[], identityOf: (chunk: readonly T[]) => string): void {
+    this.chunks = chunks;
+    this.identityOf = identityOf;
+  }
+
+  seenAt(index: number): SeenAt {
+    let seen = this.places.get(index);
+    if (!seen) {
+      seen = (height) => {
+        const chunk = this.chunks[index];
+        if (!chunk) return;
+        const identity = this.identityOf(chunk);
+        if (this.heights.get(identity) === height) return;
+        this.heights.set(identity, height);
+        this.changed();
+      };
+      this.places.set(index, seen);
+    }
+    return seen;
+  }
+}
+
 interface ChunkProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string;
@@ -74,70 +111,111 @@ interface ChunkProps<T> {
   role: 'none' | undefined;
   drawnAtFirst: boolean;
   watch: ChunkWatch | null;
-  /** The heights of chunks as last seen drawn, by what they hold. */
-  heights: Map<string, number>;
-  rows: number;
-  rowHeight: number;
+  /** The height of its empty box. */
+  gapHeight: number;
+  seen: SeenAt;
+}
+
+interface ChunkState {
+  near: boolean;
+  focused: boolean;
 }
 
 /**
  * A run of items, drawn while it is near the visible part of its scroller or holds the focus,
  * and otherwise an empty box as high as it was last seen (or as estimated), so the scroll bar
- * and the place on the page stay as they were.
+ * and the place on the page stay as they were. Undrawn, it is not drawn again when what it holds
+ * changes while its box keeps its height (a keystroke in the search changes almost every chunk
+ * of a long list); it draws what it holds then when it comes near.
  */
-function ChunkOf<T>({
-  items,
-  keyOf,
-  renderItem,
-  chunkClass,
-  role,
-  drawnAtFirst,
-  watch,
-  heights,
-  rows,
-  rowHeight,
-}: ChunkProps<T>) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [near, setNear] = useState(drawnAtFirst || !canWatch());
-  const [focused, setFocused] = useState(false);
-  const identity = items.length === 0 ? '' : `${keyOf(items[0])}:${items.length}`;
-  // Read by the observer's callback: the element is watched once, whatever it holds later.
-  const heldRef = useRef(identity);
-  useLayoutEffect(() => {
-    heldRef.current = identity;
-  });
+class Chunk<T> extends Component<ChunkProps<T>, ChunkState> {
+  private readonly element = createRef<HTMLDivElement>();
+  private unwatch: (() => void) | null = null;
 
-  useLayoutEffect(() => {
-    if (!watch || !ref.current) return;
-    return watch.observe(ref.current, (isNear, height) => {
-      // Leaving the margin it is still drawn: this is its true height for the empty box.
-      if (!isNear && height > 0) heights.set(heldRef.current, height);
-      setNear(isNear);
-    });
-  }, [watch, heights]);
+  constructor(props: ChunkProps<T>) {
+    super(props);
+    this.state = { near: props.drawnAtFirst || !canWatch(), focused: false };
+  }
 
-  const drawn = near || focused;
-  const onFocusIn = () => setFocused(true);
-  const onFocusOut = (event: FocusEvent) => {
+  private drawn(state: ChunkState = this.state): boolean {
+    return state.near || state.focused;
+  }
+
+  private watchNow(): void {
+    this.unwatch?.();
+    const element = this.element.current;
+    const { watch } = this.props;
+    this.unwatch =
+      watch && element
+        ? watch.observe(element, (near, height) => {
+            // Leaving the margin it is still drawn: this is its true height for the empty box.
+            if (!near && height > 0 && this.drawn()) this.props.seen(height);
+            this.setState({ near });
+          })
+        : null;
+  }
+
+  override componentDidMount(): void {
+    this.watchNow();
+  }
+
+  override componentDidUpdate(before: ChunkProps<T>): void {
+    if (before.watch !== this.props.watch) this.watchNow();
+  }
+
+  override componentWillUnmount(): void {
+    this.unwatch?.();
+  }
+
+  override shouldComponentUpdate(next: ChunkProps<T>, nextState: ChunkState): boolean {
+    const { props, state } = this;
+    if (state.near !== nextState.near || state.focused !== nextState.focused) return true;
+    if (props.watch !== next.watch || props.gapHeight !== next.gapHeight) return true;
+    if (!this.drawn(nextState)) return false;
+    return (
+      props.items !== next.items ||
+      props.renderItem !== next.renderItem ||
+      props.keyOf !== next.keyOf ||
+      props.chunkClass !== next.chunkClass ||
+      props.role !== next.role
+    );
+  }
+
+  private readonly onFocusIn = () => this.setState({ focused: true });
+  private readonly onFocusOut = (event: FocusEvent) => {
     const next = event.relatedTarget;
-    if (!(next instanceof Node && ref.current?.contains(next))) setFocused(false);
+    if (!(next instanceof Node && this.element.current?.contains(next)))
+      this.setState({ focused: false });
   };
 
-  if (!drawn) {
-    const height = heights.get(identity) ?? Math.round(rows * rowHeight);
-    const style: JSX.CSSProperties = { height: `${height}px` };
-    return <div ref={ref} class={`${chunkClass} windowed-list__gap`} role={role} style={style} />;
+  override render() {
+    const { items, keyOf, renderItem, chunkClass, role, gapHeight } = this.props;
+    if (!this.drawn()) {
+      const style: JSX.CSSProperties = { height: `${gapHeight}px` };
+      return (
+        <div
+          ref={this.element}
+          class={`${chunkClass} windowed-list__gap`}
+          role={role}
+          style={style}
+        />
+      );
+    }
+    return (
+      <div
+        ref={this.element}
+        class={chunkClass}
+        role={role}
+        onFocusIn={this.onFocusIn}
+        onFocusOut={this.onFocusOut}
+      >
+        {items.map((item) => (
+          <ItemSlot key={keyOf(item)} item={item} renderItem={renderItem} />
+        ))}
+      </div>
+    );
   }
-  return (
-    <div ref={ref} class={chunkClass} role={role} onFocusIn={onFocusIn} onFocusOut={onFocusOut}>
-      {items.map((item) => (
-        <ItemSlot key={keyOf(item)} item={item} renderItem={renderItem} />
-      ))}
-    </div>
-  );
 }
-
-const Chunk = memo(ChunkOf) as typeof ChunkOf;
 
 interface ItemSlotProps<T> {
   item: T;
@@ -217,23 +295,32 @@ export function WindowedList<T>({
   const { columns } = layout;
   const size = chunkSizeFor(leastItems, columns);
   const chunks = useMemo(() => chunkItems(items, size), [items, size]);
+  const identityOf = (chunk: readonly T[]) =>
+    chunk.length === 0 ? '' : `${keyOf(chunk[0])}:${chunk.length}`;
+  const [, heightsChanged] = useState(0);
+  const [places] = useState(() => new ChunkPlaces<T>(heights, () => heightsChanged((n) => n + 1)));
+  useLayoutEffect(() => places.hold(chunks, identityOf));
   return (
     <div ref={ref} class={className ? `windowed-list ${className}` : 'windowed-list'} role={role}>
-      {chunks.map((chunk, index) => (
-        <Chunk
-          key={index}
-          items={chunk}
-          keyOf={keyOf}
-          renderItem={renderItem}
-          chunkClass={chunkClass}
-          role={role && 'none'}
-          drawnAtFirst={index * size < drawnAtFirst}
-          watch={watch}
-          heights={heights}
-          rows={Math.ceil(chunk.length / columns)}
-          rowHeight={layout.rowHeight}
-        />
-      ))}
+      {chunks.map((chunk, index) => {
+        return (
+          <Chunk
+            key={index}
+            items={chunk}
+            keyOf={keyOf}
+            renderItem={renderItem}
+            chunkClass={chunkClass}
+            role={role && 'none'}
+            drawnAtFirst={index * size < drawnAtFirst}
+            watch={watch}
+            seen={places.seenAt(index)}
+            gapHeight={
+              heights.get(identityOf(chunk)) ??
+              Math.round(Math.ceil(chunk.length / columns) * layout.rowHeight)
+            }
+          />
+        );
+      })}
     </div>
   );
 }

@@ -39,8 +39,7 @@ describe('onDemand', () => {
     renderRoot(<OnDemandGreeting name="Ana" />, root);
     expect(root.innerHTML).toBe('');
     arrive(Greeting);
-    await new Promise((done) => setTimeout(done, 50));
-    expect(root.textContent).toBe('Hola, Ana');
+    await vi.waitFor(() => expect(root.textContent).toBe('Hola, Ana'));
     renderRoot(null, root);
     root.remove();
   });
