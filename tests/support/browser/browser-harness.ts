@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ServerConfig } from '../../../server/config';
 import type { LibraryDocument } from '../../../src/data/records';
 import { launchBrowser } from './browser';
+import { watchContentPolicy } from './content-policy';
 import { openWithLibrary, type OpenOptions } from './seed-library';
 import { startTestServer, type TestServer } from './server';
 
@@ -49,6 +50,7 @@ export function browserHarness(options: BrowserHarnessOptions = {}): BrowserHarn
   const requireBuilt = options.requireBuilt ?? (serverSettings === false ? [] : ['index.html']);
   const built = resolve('dist');
   const contexts: BrowserContext[] = [];
+  const violations: string[] = [];
   let copy: string | undefined;
   let server: TestServer | undefined;
   let browser: Browser | undefined;
@@ -72,6 +74,11 @@ export function browserHarness(options: BrowserHarnessOptions = {}): BrowserHarn
 
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
+    // The app runs under the server's content policy: anything it refuses is a fault.
+    const refused = violations.splice(0);
+    if (refused.length > 0) {
+      throw new Error(`The content security policy refused:\n${refused.join('\n')}`);
+    }
   });
 
   afterAll(async () => {
@@ -90,6 +97,7 @@ export function browserHarness(options: BrowserHarnessOptions = {}): BrowserHarn
   async function newContext(contextOptions: BrowserContextOptions = {}): Promise<BrowserContext> {
     const context = await started(browser, 'browser').newContext(contextOptions);
     contexts.push(context);
+    await watchContentPolicy(context, violations);
     return context;
   }
 
