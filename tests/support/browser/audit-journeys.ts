@@ -184,7 +184,10 @@ async function expectNoSearching(scope: ReturnType<Page['getByRole']>): Promise<
   await scope.getByText('Buscando vídeos…').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-/** The exercise library, the editor in its states, its question and the deletion question. */
+/**
+ * The exercise library, the editor in its states, its question and the deletion question; the
+ * settings with a check run, a refused copy and the restore dialog of a copy just made.
+ */
 export async function auditExerciseScreens(audit: Audit): Promise<void> {
   const { page } = audit;
   await audit.check('exercise library');
@@ -229,6 +232,22 @@ export async function auditExerciseScreens(audit: Audit): Promise<void> {
   await page.getByRole('button', { name: /^ⓘ/ }).click();
   await page.locator('.settings-log').waitFor();
   await audit.check('settings after a check, with its details');
+
+  await page.getByLabel('Elegir una copia').setInputFiles({
+    name: 'no-es-copia.zip',
+    mimeType: 'application/zip',
+    buffer: Buffer.from('esto no es un zip'),
+  });
+  await page.locator('.backup-card').getByRole('alert').waitFor();
+  await audit.check('settings with a refused copy');
+
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '⬇ Descargar copia' }).click();
+  const copy = await (await download).path();
+  await page.getByLabel('Elegir una copia').setInputFiles(copy);
+  await dialog(page, 'Restaurar copia').waitFor();
+  await audit.check('restore dialog with its preview');
+  await audit.escape();
 }
 
 /** The screens of a library without classes. */
