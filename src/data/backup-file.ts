@@ -26,6 +26,9 @@ import {
 import { getMedia, type MediaRecord } from './media-store';
 import type { LibraryDocument } from './records';
 
+/** Local headers read at the same time while a copy is opened. */
+const HEADER_READS = 8;
+
 export const UNREADABLE_FILE_MESSAGE = 'No se ha podido leer el archivo.';
 /** A `tavrona.json` larger than this is no library document of ours. */
 const MAX_ENVELOPE_BYTES = 64 * 1024 * 1024;
@@ -107,10 +110,17 @@ export async function openBackupFile(file: Blob): Promise<OpenResult> {
     const { copy } = checked;
     const media = new Map<string, Blob>();
     const checks = new Map<string, ZipEntry>();
-    // Each entry's local header is read to find its bytes: all at once, not one after another.
-    const blobs = await Promise.all(
-      copy.media.map((item) => entryBlob(file, entries.get(item.path)!, item.type)),
-    );
+    // Each entry's local header is read to find its bytes, a few at a time: one after another
+    // costs a round trip each, all at once holds a read of the file open for every entry.
+    const blobs: Blob[] = new Array<Blob>(copy.media.length);
+    let next = 0;
+    const reader = async () => {
+      for (let n = next++; n < copy.media.length; n = next++) {
+        const item = copy.media[n];
+        blobs[n] = await entryBlob(file, entries.get(item.path)!, item.type);
+      }
+    };
+    await Promise.all(Array.from({ length: HEADER_READS }, reader));
     copy.media.forEach((item, n) => {
       media.set(item.id, blobs[n]);
       checks.set(item.id, entries.get(item.path)!);

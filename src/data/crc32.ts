@@ -52,7 +52,7 @@ export function createCrc32(): Crc32 {
   };
 }
 
-const CHUNK_BYTES = 512 * 1024;
+const CHUNK_BYTES = 256 * 1024;
 
 /**
  * Feeds every chunk of `blob` to `onChunk`, in order. Where the platform lets a reader fill a
