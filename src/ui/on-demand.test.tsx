@@ -69,9 +69,13 @@ describe('onDemand', () => {
     prefetchOnDemand();
     onDemand(late);
     expect(early).not.toHaveBeenCalled();
-    await act(() => new Promise((done) => setTimeout(done, 5)));
-    expect(early).toHaveBeenCalledTimes(1);
-    expect(late).toHaveBeenCalledTimes(1);
+    // Each load waits for an idle moment of its own: wait for the loads, not for a fixed time.
+    await act(() =>
+      vi.waitFor(() => {
+        expect(early).toHaveBeenCalledTimes(1);
+        expect(late).toHaveBeenCalledTimes(1);
+      }),
+    );
     vi.unstubAllGlobals();
   });
 });
