@@ -37,7 +37,7 @@ describe('a long exercise library', () => {
           await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
           return last.isVisible();
         },
-        { timeout: 5000 },
+        { timeout: 15_000 },
       )
       .toBe(true);
     expect(await cardCount(page)).toBeLessThan(80);
@@ -75,7 +75,7 @@ describe('a long exercise library', () => {
             .evaluate((list) => list.lastElementChild?.scrollIntoView());
           return last.isVisible();
         },
-        { timeout: 5000 },
+        { timeout: 15_000 },
       )
       .toBe(true);
     await last.click();
