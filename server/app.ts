@@ -4,7 +4,7 @@ import type { RequestListener } from 'node:http';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { Hono, type Context } from 'hono';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { SEARCH_PATH } from '../src/video/search-contract';
 import type { ServerConfig } from './config';
@@ -98,8 +98,20 @@ function buildApp(config: ServerConfig, deps: AppDeps) {
     allowMethods: ['GET', 'HEAD'],
     maxAge: 86400,
   });
-  app.use(SEARCH_PATH, crossOrigin);
-  app.use('/update/*', crossOrigin);
+  // A plain GET is granted after the answer is made. The framework's middleware sets its
+  // headers on the answer before there is one, which makes every answer a copy with a streamed
+  // body, at twice the cost of a cached search; it answers the preflights.
+  const grantOrigin: MiddlewareHandler = async (c, next) => {
+    if (c.req.method === 'OPTIONS') return crossOrigin(c, next);
+    await next();
+    const origin = c.req.header('origin');
+    if (origin !== undefined && config.corsOrigins.includes(origin)) {
+      c.res.headers.set('Access-Control-Allow-Origin', origin);
+    }
+    c.res.headers.append('Vary', 'Origin');
+  };
+  app.use(SEARCH_PATH, grantOrigin);
+  app.use('/update/*', grantOrigin);
 
   app.get(SEARCH_PATH, async (c) => {
     const answer = await search.answer({
