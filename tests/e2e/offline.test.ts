@@ -151,9 +151,23 @@ describe('opening without a connection', () => {
 
   it('opens every screen and dialog offline after a first visit that never went to them', async () => {
     const { context, page } = await visitOnce();
+    // Offline only once every script of the build is in the cache: the worker's install and the
+    // idle prefetch both fill it, and going offline earlier races them.
+    const list = JSON.parse(await readFile(join(appDir(), 'ota-builtin-hashes.json'), 'utf8')) as {
+      files: Record<string, unknown>;
+    };
+    const scripts = Object.keys(list.files).filter(
+      (path) => path.endsWith('.js') && path !== 'sw.js',
+    );
     await expect
-      .poll(async () => (await cachedUrls(page)).filter((url) => url.endsWith('.js')).length)
-      .toBeGreaterThan(10);
+      .poll(
+        async () => {
+          const cached = await cachedUrls(page);
+          return scripts.filter((path) => !cached.some((url) => url.endsWith(`/${path}`)));
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([]);
     await context.setOffline(true);
     await page.reload();
     await expectLibraryShown(page);
