@@ -97,6 +97,9 @@ describe('the keyboard alone', () => {
     await expect
       .poll(() => focusNow(page))
       .toEqual({ name: 'Editar Sierra lateral', inTopDialog: true });
-    expect((await storedLibrary(page)).exercises.map((e) => e.name)).toContain('Sierra lateral');
+    // The store writes right after the next paint: wait for the write.
+    await expect
+      .poll(async () => (await storedLibrary(page)).exercises.map((e) => e.name))
+      .toContain('Sierra lateral');
   });
 });
