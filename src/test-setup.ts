@@ -1,5 +1,5 @@
 import { cleanup } from '@testing-library/preact';
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 import { loadEveryOnDemand } from './ui/on-demand';
 
 // jsdom has the <dialog> element without its modal methods; these keep only the open state.
@@ -25,3 +25,9 @@ afterEach(() => {
   // Tests that need Node's own Blob (IndexedDB clones it) run in the node environment.
   if (typeof localStorage !== 'undefined') localStorage.clear();
 });
+
+// Preact runs effects from a frame callback backed by a 35 ms timer. A component drawn at the very
+// end of a file leaves such a timer behind; on a busy machine it fired after the environment was
+// torn down and failed the run with "cancelAnimationFrame is not defined". Timers fire in order
+// of their due time, so waiting a little longer lets every such timer run while the page exists.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
