@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModalDialog } from './ModalDialog';
 import { navigate } from './navigate';
 import { useModalDialog } from './useModalDialog';
@@ -197,6 +197,9 @@ describe('ModalDialog', () => {
   });
 
   describe('history', () => {
+    // The entries of the dialogs closed by the last test are given back first.
+    beforeEach(() => settledOn([]));
+
     it('stands on an entry of its own with the same address, given back when it closes', async () => {
       const address = location.href;
       render(<Closable title="A" />);

@@ -24,6 +24,8 @@ let listening = false;
 let syncQueued = false;
 /** A traversal of ours is under way; its popstate is not a Back of the user. */
 let traversing = false;
+/** The address our traversal starts from (it never changes address), and a move made meanwhile. */
+let traversal: { from: string; movedTo: string | null } = { from: '', movedTo: null };
 let afterTraversal: (() => void)[] = [];
 
 function depthOf(state: unknown): number {
@@ -43,6 +45,7 @@ function sync(): void {
     }
   } else if (current > wanted) {
     traversing = true;
+    traversal = { from: location.href, movedTo: null };
     history.go(wanted - current);
   }
 }
@@ -58,7 +61,16 @@ function queueSync(): void {
 
 function onPopState(): void {
   if (traversing) {
+    // Our traversal stays on one address. Another one here is a move to another screen made
+    // while it was on its way (a link followed the moment a dialog closed), which the traversal
+    // is about to undo: it is made again once the traversal has landed.
+    if (location.href !== traversal.from) {
+      traversal.movedTo = location.href;
+      return;
+    }
     traversing = false;
+    // A new entry, so Back from that screen still comes here.
+    if (traversal.movedTo !== null) location.href = traversal.movedTo;
     const waiting = afterTraversal;
     afterTraversal = [];
     waiting.forEach((run) => run());

@@ -84,4 +84,25 @@ describe('Back with a dialog open', () => {
     await back(page);
     await page.getByRole('heading', { level: 1, name: 'Mis clases' }).waitFor();
   });
+
+  // A dialog gives its entry back a moment after it closes; a move to another screen made in that
+  // moment was undone by it, and the app went back to the screen the dialog was on.
+  it('keeps a move to another screen made right after a dialog closed', async () => {
+    const page = await openFrom('#/clase/cl-000000000001');
+    await page.getByRole('button', { name: '＋ Añadir ejercicios' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('dialog .modal__foot button')!.click();
+      // After the drawing that closes it, before its entry is given back.
+      setTimeout(() => (location.hash = '#/ejercicios'), 0);
+    });
+    await page.getByRole('heading', { level: 1, name: 'Batería de ejercicios' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).hash).toBe('#/ejercicios');
+    await page.getByRole('heading', { level: 1, name: 'Batería de ejercicios' }).waitFor();
+    // Back returns to the screen the dialog was on.
+    await back(page);
+    await page.getByRole('heading', { level: 1, name: 'Core' }).waitFor({ state: 'attached' });
+    expect(new URL(page.url()).hash).toBe('#/clase/cl-000000000001');
+  });
 });
