@@ -319,14 +319,9 @@ describe('a refused file changes nothing', () => {
   });
 });
 
-it('a media write that fails half-way leaves the library and its media as they were', async () => {
-  const path = await makeCopy();
-  const target = await profileWith(current, [PHOTO_HERE]);
-  const before = await snapshot(target);
-  await pick(target, path);
-  await dialog(target).getByRole('button', { name: 'Reemplazar todo' }).waitFor();
-  // The database refuses the second record of the restore, as a full disk does.
-  await target.evaluate(() => {
+/** Makes the page's second IndexedDB write of a record refuse as a full disk, or reload the page. */
+function onSecondPut(page: Page, what: 'refuse' | 'reload'): Promise<void> {
+  return page.evaluate((action) => {
     const put = IDBObjectStore.prototype.put;
     let calls = 0;
     IDBObjectStore.prototype.put = function (
@@ -334,10 +329,26 @@ it('a media write that fails half-way leaves the library and its media as they w
       ...args: Parameters<typeof put>
     ) {
       calls += 1;
-      if (calls === 2) throw new DOMException('El disco está lleno.', 'QuotaExceededError');
+      if (calls === 2 && action === 'refuse') {
+        throw new DOMException('El disco está lleno.', 'QuotaExceededError');
+      }
+      if (calls === 2) {
+        location.reload();
+        return new Promise(() => {}) as never;
+      }
       return put.apply(this, args);
     };
-  });
+  }, what);
+}
+
+it('a media write that fails half-way leaves the library and its media as they were', async () => {
+  const path = await makeCopy();
+  const target = await profileWith(current, [PHOTO_HERE]);
+  const before = await snapshot(target);
+  await pick(target, path);
+  await dialog(target).getByRole('button', { name: 'Reemplazar todo' }).waitFor();
+  // The database refuses the second record of the restore, as a full disk does.
+  await onSecondPut(target, 'refuse');
   await dialog(target).getByRole('button', { name: 'Reemplazar todo' }).click();
   await expect
     .poll(() => target.getByRole('alert').textContent())
@@ -403,21 +414,7 @@ it('a restore cut short by the page going away leaves nothing of itself at the n
   await pick(target, path);
   await dialog(target).getByRole('button', { name: 'Reemplazar todo' }).waitFor();
   // The page is reloaded as the second record is written: the first is stored, the library not.
-  await target.evaluate(() => {
-    const put = IDBObjectStore.prototype.put;
-    let calls = 0;
-    IDBObjectStore.prototype.put = function (
-      this: IDBObjectStore,
-      ...args: Parameters<typeof put>
-    ) {
-      calls += 1;
-      if (calls === 2) {
-        location.reload();
-        return new Promise(() => {}) as never;
-      }
-      return put.apply(this, args);
-    };
-  });
+  await onSecondPut(target, 'reload');
   await Promise.all([
     target.waitForEvent('load'),
     dialog(target).getByRole('button', { name: 'Reemplazar todo' }).click(),
