@@ -172,6 +172,25 @@ describe('editing a class in the designer', () => {
     await expect.poll(() => total.textContent()).toBe('⏱ 10 min');
   });
 
+  it('Enter in a field of an entry or of the class sends no form and keeps the designer', async () => {
+    const { page } = await openFourItems();
+    // Bubbling to the window comes after the form's own handler.
+    await page.evaluate(() => {
+      const sent: boolean[] = [];
+      Object.assign(window, { sent });
+      window.addEventListener('submit', (event) => sent.push(event.defaultPrevented));
+    });
+    const sent = () => page.evaluate(() => (window as unknown as { sent: boolean[] }).sent);
+    // The minutes, and the class name, are their forms' only fields that submit on Enter.
+    await page.getByRole('spinbutton', { name: 'Minutos de Beta' }).press('Enter');
+    await page.getByRole('textbox', { name: 'Nombre de la clase' }).press('Enter');
+    await page.getByRole('textbox', { name: 'Notas de Gamma' }).press('Enter');
+    expect(await sent()).toEqual([true, true]);
+    expect(await page.getByRole('textbox', { name: 'Notas de Gamma' }).inputValue()).toBe('\n');
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/clase\//);
+    expect(await page.evaluate(() => location.search)).toBe('');
+  });
+
   it('two "Sentado" items of 40 and 35 minutes read 75 min in the breakdown and 1 h 15 min in all', async () => {
     const sitting = exercise({ name: 'Sierra', block: 'Sentado', minutes: 40 });
     const cls = classOf([itemOf(sitting), itemOf(sitting, { minutes: 35 })]);

@@ -206,6 +206,29 @@ describe('ClassDesignerScreen', () => {
     expect(Object.fromEntries(seen.stepperDraws)).toEqual({ 'Minutos de Item b': 1 });
   });
 
+  // Chromium's autofill reads every field of the typed field's form on each keystroke, and all
+  // fields outside a form count as one: with one shared form, typing slowed with the class length.
+  it("keeps each entry's fields and the class's fields in forms of their own, never sent", () => {
+    setup([itemOf('it-a', roll), itemOf('it-b', saw)]);
+    const formOf = (field: HTMLElement) =>
+      (field as HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement).form;
+    const rollForm = formOf(screen.getByRole('textbox', { name: 'Notas de Roll Up' }));
+    const sawForm = formOf(screen.getByRole('textbox', { name: 'Notas de La sierra' }));
+    const classForm = formOf(screen.getByRole('textbox', { name: 'Nombre de la clase' }));
+    expect(rollForm).toBeInstanceOf(HTMLFormElement);
+    expect(new Set([rollForm, sawForm, classForm]).size).toBe(3);
+    expect(formOf(screen.getByRole('combobox', { name: 'Vídeo de Roll Up' }))).toBe(rollForm);
+    expect(formOf(screen.getByRole('spinbutton', { name: 'Minutos de La sierra' }))).toBe(sawForm);
+    expect(formOf(screen.getByLabelText('Fecha de la clase'))).toBe(classForm);
+    expect(formOf(screen.getByRole('textbox', { name: 'Notas generales' }))).toBe(classForm);
+    // fireEvent gives false for an event whose default was prevented.
+    expect([rollForm!, sawForm!, classForm!].map((form) => fireEvent.submit(form))).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it('follows changes made elsewhere, such as a renamed exercise', () => {
     const { store } = setup([itemOf('it-a', saw)]);
     act(() => store.update((d) => saveExercise(d, { ...saw, name: 'Sierra (Saw)' })));

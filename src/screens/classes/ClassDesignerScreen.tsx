@@ -297,7 +297,8 @@ export function ClassDesignerScreen({ id }: { id: string }) {
         </div>
       </div>
 
-      <div class="card designer__class">
+      {/* A form of its own, apart from the entries' forms: see ClassItemEntry. */}
+      <form class="card designer__class" onSubmit={(event) => event.preventDefault()}>
         <ClassNameDateFields
           name={cls.name}
           date={cls.date}
@@ -319,7 +320,7 @@ export function ClassDesignerScreen({ id }: { id: string }) {
         <p class="small muted designer__saved">
           {formatDateLabel(cls.date)} · guardado automáticamente
         </p>
-      </div>
+      </form>
 
       <TotalBar cls={cls} flow />
 

@@ -76,114 +76,119 @@ export const ClassItemEntry = memo(function ClassItemEntry({
       onDrop={(event) => actions.drop(index, event)}
       onDragEnd={() => actions.dragEnd()}
     >
-      <span
-        class="item-entry__grip"
-        title="Arrastra para reordenar"
-        aria-hidden="true"
-        onPointerDown={(event) => actions.gripDown(item.id, index, event)}
-        onPointerMove={(event) => actions.gripMove(event)}
-        onPointerUp={(event) => actions.gripUp(event)}
-        onPointerCancel={() => actions.gripCancel()}
-        // A long press on the grip is part of a drag, never the start of a context menu.
-        onContextMenu={(event) => event.preventDefault()}
-      >
-        ⠿
-      </span>
-      <button
-        type="button"
-        class="item-entry__picture"
-        aria-label={`Vídeos de ${item.name}`}
-        disabled={!exercise}
-        onClick={() => actions.open(item.id)}
-      >
-        <ExercisePicture imageId={exercise?.imageId} block={item.block} name={item.name} small />
-      </button>
-      <div class="item-entry__main">
-        <div class="item-entry__head">
-          {exercise ? (
+      {/* The entry's fields are a form of their own. On each keystroke Chromium's autofill reads
+       * every field of the typed field's form, and fields outside any form all count as one, so
+       * a long class made each keystroke read the fields of all its entries. Nothing submits. */}
+      <form class="item-entry__form" onSubmit={(event) => event.preventDefault()}>
+        <span
+          class="item-entry__grip"
+          title="Arrastra para reordenar"
+          aria-hidden="true"
+          onPointerDown={(event) => actions.gripDown(item.id, index, event)}
+          onPointerMove={(event) => actions.gripMove(event)}
+          onPointerUp={(event) => actions.gripUp(event)}
+          onPointerCancel={() => actions.gripCancel()}
+          // A long press on the grip is part of a drag, never the start of a context menu.
+          onContextMenu={(event) => event.preventDefault()}
+        >
+          ⠿
+        </span>
+        <button
+          type="button"
+          class="item-entry__picture"
+          aria-label={`Vídeos de ${item.name}`}
+          disabled={!exercise}
+          onClick={() => actions.open(item.id)}
+        >
+          <ExercisePicture imageId={exercise?.imageId} block={item.block} name={item.name} small />
+        </button>
+        <div class="item-entry__main">
+          <div class="item-entry__head">
+            {exercise ? (
+              <button
+                type="button"
+                class="btn--link item-entry__title"
+                onClick={() => actions.open(item.id)}
+              >
+                {index + 1}. {name}
+              </button>
+            ) : (
+              <strong class="item-entry__title">
+                {index + 1}. {name}
+              </strong>
+            )}
+            <BlockTag block={block} />
+            {!exercise && <span class="badge-warning">ejercicio eliminado de la batería</span>}
+            {returnTo && (
+              <span class="item-entry__flow" title="La clase ya había dejado este bloque">
+                ↩ Vuelve a {returnTo}
+              </span>
+            )}
+          </div>
+          <textarea
+            class="field item-entry__notes"
+            rows={2}
+            placeholder="Notas rápidas para este ejercicio…"
+            aria-label={`Notas de ${item.name}`}
+            value={item.notes}
+            onInput={(event) => actions.setNotes(item.id, event.currentTarget.value)}
+          />
+          <div class="item-entry__video">
+            <span class="item-entry__label">Vídeo</span>
+            {options.length > 0 ? (
+              <select
+                class="field item-entry__select"
+                aria-label={`Vídeo de ${item.name}`}
+                value={chosen?.id}
+                onChange={(event) => actions.setVideo(item.id, event.currentTarget.value)}
+              >
+                {options.map((option) => (
+                  <option key={option.value} value={option.value}>
+                    {option.text}
+                  </option>
+                ))}
+              </select>
+            ) : (
+              <span class="small muted">sin vídeos — añádelos en Ejercicios</span>
+            )}
+          </div>
+        </div>
+        <div class="item-entry__side">
+          <MinutesStepper
+            value={item.minutes}
+            label={`Minutos de ${item.name}`}
+            onChange={(minutes) => actions.setMinutes(item.id, minutes)}
+          />
+          <div class="item-entry__buttons">
             <button
               type="button"
-              class="btn--link item-entry__title"
-              onClick={() => actions.open(item.id)}
+              class="btn btn--icon btn--small item-entry__up"
+              aria-label={`Subir ${item.name}`}
+              disabled={index === 0}
+              onClick={() => actions.move(index, index - 1, { itemId: item.id, arrow: 'up' })}
             >
-              {index + 1}. {name}
+              ↑
             </button>
-          ) : (
-            <strong class="item-entry__title">
-              {index + 1}. {name}
-            </strong>
-          )}
-          <BlockTag block={block} />
-          {!exercise && <span class="badge-warning">ejercicio eliminado de la batería</span>}
-          {returnTo && (
-            <span class="item-entry__flow" title="La clase ya había dejado este bloque">
-              ↩ Vuelve a {returnTo}
-            </span>
-          )}
-        </div>
-        <textarea
-          class="field item-entry__notes"
-          rows={2}
-          placeholder="Notas rápidas para este ejercicio…"
-          aria-label={`Notas de ${item.name}`}
-          value={item.notes}
-          onInput={(event) => actions.setNotes(item.id, event.currentTarget.value)}
-        />
-        <div class="item-entry__video">
-          <span class="item-entry__label">Vídeo</span>
-          {options.length > 0 ? (
-            <select
-              class="field item-entry__select"
-              aria-label={`Vídeo de ${item.name}`}
-              value={chosen?.id}
-              onChange={(event) => actions.setVideo(item.id, event.currentTarget.value)}
+            <button
+              type="button"
+              class="btn btn--icon btn--small item-entry__down"
+              aria-label={`Bajar ${item.name}`}
+              disabled={last}
+              onClick={() => actions.move(index, index + 1, { itemId: item.id, arrow: 'down' })}
             >
-              {options.map((option) => (
-                <option key={option.value} value={option.value}>
-                  {option.text}
-                </option>
-              ))}
-            </select>
-          ) : (
-            <span class="small muted">sin vídeos — añádelos en Ejercicios</span>
-          )}
+              ↓
+            </button>
+            <button
+              type="button"
+              class="btn btn--icon btn--small btn--danger item-entry__remove"
+              aria-label={`Quitar ${item.name}`}
+              onClick={() => actions.remove(item.id)}
+            >
+              🗑
+            </button>
+          </div>
         </div>
-      </div>
-      <div class="item-entry__side">
-        <MinutesStepper
-          value={item.minutes}
-          label={`Minutos de ${item.name}`}
-          onChange={(minutes) => actions.setMinutes(item.id, minutes)}
-        />
-        <div class="item-entry__buttons">
-          <button
-            type="button"
-            class="btn btn--icon btn--small item-entry__up"
-            aria-label={`Subir ${item.name}`}
-            disabled={index === 0}
-            onClick={() => actions.move(index, index - 1, { itemId: item.id, arrow: 'up' })}
-          >
-            ↑
-          </button>
-          <button
-            type="button"
-            class="btn btn--icon btn--small item-entry__down"
-            aria-label={`Bajar ${item.name}`}
-            disabled={last}
-            onClick={() => actions.move(index, index + 1, { itemId: item.id, arrow: 'down' })}
-          >
-            ↓
-          </button>
-          <button
-            type="button"
-            class="btn btn--icon btn--small btn--danger item-entry__remove"
-            aria-label={`Quitar ${item.name}`}
-            onClick={() => actions.remove(item.id)}
-          >
-            🗑
-          </button>
-        </div>
-      </div>
+      </form>
     </li>
   );
 });
