@@ -223,14 +223,13 @@ function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
 
-const longDate = new Intl.DateTimeFormat('es-ES', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
+// Made on first use: the start-up loads this module to settle an interrupted restore, and
+// making a date format loads the platform's locale data.
+let longDate: Intl.DateTimeFormat | undefined;
 
 /** "3 de marzo de 2027", the local date of a time in milliseconds. */
 export function formatLongDate(at: number): string {
+  longDate ??= new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'long', year: 'numeric' });
   return longDate.format(new Date(at));
 }
 

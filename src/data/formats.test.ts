@@ -46,13 +46,18 @@ describe('formatDuration', () => {
 });
 
 describe('formatDateLabel', () => {
-  const spanish = (y: number, m: number, d: number) =>
-    new Intl.DateTimeFormat('es-ES', {
-      weekday: 'short',
-      day: 'numeric',
-      month: 'short',
-      year: 'numeric',
-    }).format(new Date(y, m - 1, d, 12));
+  const platform = new Intl.DateTimeFormat('es-ES', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  });
+  const spanish = (y: number, m: number, d: number) => platform.format(new Date(y, m - 1, d, 12));
+  /** What the platform's Spanish format writes for a date text read at local noon. */
+  const platformLabel = (date: string) => {
+    const parsed = new Date(`${date}T12:00:00`);
+    return Number.isNaN(parsed.getTime()) ? date : platform.format(parsed);
+  };
 
   it.each([
     ['', 'Sin fecha'],
@@ -60,6 +65,7 @@ describe('formatDateLabel', () => {
     [undefined, 'Sin fecha'],
     ['mañana', 'mañana'],
     ['2026-13-01', '2026-13-01'],
+    ['+275760-09-14', '+275760-09-14'],
   ])('%j → %j', (date, expected) => {
     expect(formatDateLabel(date)).toBe(expected);
   });
@@ -77,7 +83,29 @@ describe('formatDateLabel', () => {
 
   it('names the weekday and month in Spanish', () => {
     // 5 March 2026 is a Thursday.
-    expect(formatDateLabel('2026-03-05')).toMatch(/^jue.*5.*mar.*2026$/);
+    expect(formatDateLabel('2026-03-05')).toBe('jue, 5 mar 2026');
+    expect(formatDateLabel('2026-09-09')).toBe('mié, 9 sept 2026');
+  });
+
+  it('writes every day of two centuries as the platform writes them in Spanish', () => {
+    const differ: string[] = [];
+    for (let day = Date.UTC(1950, 0, 1); day < Date.UTC(2150, 0, 1); day += 86_400_000) {
+      const date = new Date(day).toISOString().slice(0, 10);
+      if (formatDateLabel(date) !== platformLabel(date)) differ.push(date);
+    }
+    expect(differ).toEqual([]);
+  });
+
+  it.each([
+    ['0001-01-01'],
+    ['0000-06-15'],
+    ['-000050-03-01'],
+    ['+012345-01-01'],
+    ['1582-10-10'],
+    ['2026-02-30'],
+    ['-271821-04-20'],
+  ])('writes %s, an odd date the platform reads, as the platform does', (date) => {
+    expect(formatDateLabel(date)).toBe(platformLabel(date));
   });
 });
 

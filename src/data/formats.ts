@@ -4,22 +4,39 @@ export function pad2(value: unknown): string {
   return String(value).padStart(2, '0');
 }
 
-const dateLabel = new Intl.DateTimeFormat('es-ES', {
-  weekday: 'short',
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-});
+// The Spanish (Spain) abbreviations, as the platform's date formatting writes them for a short
+// weekday and month ("jue, 5 mar 2026"). They are written out here because every class card
+// shows a date: the first use of the platform's formatting in a page loads its locale data, a
+// cost of its own on the main thread before the class list could be drawn.
+const WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
+const MONTHS = [
+  'ene',
+  'feb',
+  'mar',
+  'abr',
+  'may',
+  'jun',
+  'jul',
+  'ago',
+  'sept',
+  'oct',
+  'nov',
+  'dic',
+];
 
 /**
- * The label of a class date (YYYY-MM-DD). The date is read at local noon so that no time-zone
- * shift can move it to the day before or after.
+ * The label of a class date (YYYY-MM-DD), as "jue, 5 mar 2026". The date is read at local noon
+ * so that no time-zone shift can move it to the day before or after. A year before the first is
+ * written as its number before the era, without the era, as the platform writes it.
  */
 export function formatDateLabel(date: string | null | undefined): string {
   if (!date) return 'Sin fecha';
   const parsed = new Date(`${date}T12:00:00`);
   if (Number.isNaN(parsed.getTime())) return date;
-  return dateLabel.format(parsed);
+  const year = parsed.getFullYear();
+  const weekday = WEEKDAYS[parsed.getDay()];
+  const month = MONTHS[parsed.getMonth()];
+  return `${weekday}, ${parsed.getDate()} ${month} ${year > 0 ? year : 1 - year}`;
 }
 
 /** Numbers in display texts: the shortest form that reads back as the same value (3, 2.5). */
@@ -35,7 +52,8 @@ export function formatDuration(minutes: unknown): string {
   return r === 0 ? `${h} h` : `${h} h ${pad2(formatNumber(r))} min`;
 }
 
-const sizeFormat = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
+// Made on first use, not when the module loads: the first screen drawn needs no size.
+let sizeFormat: Intl.NumberFormat | undefined;
 
 /**
  * A size of key-value storage given in characters, as "1,3 MB" or "40 KB". Browsers count each
@@ -45,5 +63,6 @@ const sizeFormat = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
 export function formatStorageSize(chars: number): string {
   const mb = chars / (1024 * 1024);
   if (mb < 0.1) return `${Math.max(1, Math.round(chars / 1024))} KB`;
+  sizeFormat ??= new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
   return `${sizeFormat.format(mb)} MB`;
 }

@@ -40,4 +40,10 @@ describe('sortClasses', () => {
       '2025',
     ]);
   });
+
+  it('collates dates written otherwise and other texts as the platform does, beside YYYY-MM-DD', () => {
+    const dates = ['2026-05-10', '', 'mañana', 'Manana', 'ayer', 'Ábaco', '2026-5-1', '999-01-01'];
+    const collated = dates.slice().sort(new Intl.Collator().compare).reverse();
+    expect(order(dates.map((date, n) => cls(date, date, n)))).toEqual(collated);
+  });
 });
