@@ -43,13 +43,40 @@ function compressedCopies(): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the first chunk runs while the first screen is drawn. The comment at
+ * the top of the file has Chromium's engine compile them all as the file streams in, off the main
+ * thread, where it would otherwise compile each one there on its first call. Other engines
+ * ignore it. It has to open the file, so it is added after the build's own preamble.
+ */
+function compileHintForFirstChunk(): Plugin {
+  return {
+    name: 'tavrona-compile-hint',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.isEntry) {
+            file.code = `//# allFunctionsCalledOnLoad\n${file.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths: the same output runs under /app/ and inside the native shell.
   base: './',
-  plugins: [preact(), builtinFileList(), compressedCopies()],
+  plugins: [preact(), compileHintForFirstChunk(), builtinFileList(), compressedCopies()],
   define: {
     __WEB_VERSION__: JSON.stringify(pkg.version),
     __SERVER_BASE__: JSON.stringify(process.env.SERVER_BASE ?? ''),
   },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2022' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
 });
