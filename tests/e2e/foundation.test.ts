@@ -348,14 +348,20 @@ describe('routes', () => {
 });
 
 describe('a screen that fails', () => {
-  /** Date labels throw while `window.breakDates` is true: the class screens show dates. */
+  /**
+   * Date labels throw while `window.breakDates` is true: the class screens show dates, and a
+   * label names the weekday of its date.
+   */
   const BREAKABLE_DATES = () => {
-    const format = Object.getOwnPropertyDescriptor(Intl.DateTimeFormat.prototype, 'format')!;
-    Object.defineProperty(Intl.DateTimeFormat.prototype, 'format', {
+    const getDay = Object.getOwnPropertyDescriptor(Date.prototype, 'getDay')!.value as (
+      this: Date,
+    ) => number;
+    Object.defineProperty(Date.prototype, 'getDay', {
       configurable: true,
-      get(this: Intl.DateTimeFormat) {
+      writable: true,
+      value(this: Date) {
         if ((window as { breakDates?: boolean }).breakDates) throw new TypeError('fecha rota');
-        return format.get!.call(this) as unknown;
+        return getDay.call(this);
       },
     });
   };
