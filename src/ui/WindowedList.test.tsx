@@ -2,10 +2,18 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WindowedList } from './WindowedList';
 
-/** A stand-in observer that the test tells which chunks are near and how high they are. */
-function fakeObserver() {
+const isGap = (element: Element) => element.classList.contains('windowed-list__gap');
+
+/**
+ * A stand-in for the page's layout and the observer: the list's boxes lie one below the other
+ * from 0 px, an empty box as high as its style says and a drawn chunk `itemHeight` px a item; the
+ * near region is what the test scrolls to. Like the real observer, it reports a target when it is
+ * first observed and whenever it comes near or leaves.
+ */
+function fakeLayout(itemHeight = 50) {
   let report: ((entries: IntersectionObserverEntry[]) => void) | null = null;
-  const watched: Element[] = [];
+  const watched = new Map<Element, boolean | null>();
+  let region = { top: 0, bottom: 100 };
   vi.stubGlobal(
     'IntersectionObserver',
     class {
@@ -13,30 +21,61 @@ function fakeObserver() {
         report = callback;
       }
       observe(element: Element) {
-        watched.push(element);
+        watched.set(element, null);
       }
       unobserve(element: Element) {
-        watched.splice(watched.indexOf(element), 1);
+        watched.delete(element);
       }
       disconnect() {}
     },
   );
+
+  const boxOf = (element: Element) => {
+    let top = 0;
+    for (const box of chunksOf(element.parentElement!)) {
+      const height = isGap(box)
+        ? parseFloat((box as HTMLElement).style.height)
+        : box.childElementCount * itemHeight;
+      if (box === element) return { top, height };
+      top += height;
+    }
+    throw new Error('The element is not in the list.');
+  };
+
+  /** Frames until nothing more is reported. */
+  const settle = () => {
+    for (let frame = 0; frame < 20; frame++) {
+      const entries: IntersectionObserverEntry[] = [];
+      for (const [target, was] of watched) {
+        const { top, height } = boxOf(target);
+        const near = top < region.bottom && top + height > region.top;
+        if (near === was) continue;
+        watched.set(target, near);
+        entries.push({
+          target,
+          isIntersecting: near,
+          boundingClientRect: { top, height, bottom: top + height } as DOMRectReadOnly,
+          rootBounds: { ...region } as DOMRectReadOnly,
+        } as IntersectionObserverEntry);
+      }
+      if (entries.length === 0) return;
+      act(() => report!(entries));
+    }
+    throw new Error('The list never came to rest.');
+  };
+
   return {
-    tell(index: number, near: boolean, height = 0) {
-      const target = screen.getByTestId('list').children[index];
-      act(() =>
-        report!([
-          {
-            target,
-            isIntersecting: near,
-            boundingClientRect: { height } as DOMRectReadOnly,
-          } as IntersectionObserverEntry,
-        ]),
-      );
+    settle,
+    scrollTo(top: number, bottom: number) {
+      region = { top, bottom };
+      settle();
     },
-    watched,
   };
 }
+
+/** The list's chunks, drawn or not, without the probe that reads its columns. */
+const chunksOf = (list: Element) =>
+  [...list.children].filter((child) => !child.classList.contains('windowed-list__probe'));
 
 const ITEMS = Array.from({ length: 10 }, (_, n) => `item ${n}`);
 
@@ -58,13 +97,11 @@ function setup(drawnAtFirst = 3) {
   const { rerender } = render(list(ITEMS));
   screen.getByTestId('list-host').firstElementChild!.setAttribute('data-testid', 'list');
   const drawn = () => screen.queryAllByRole('button').map((b) => b.textContent);
-  const gaps = () =>
-    [...screen.getByTestId('list').children].map((chunk) =>
-      chunk.classList.contains('windowed-list__gap')
-        ? (chunk as HTMLElement).style.height
-        : 'drawn',
+  const boxes = () =>
+    chunksOf(screen.getByTestId('list')).map((chunk) =>
+      isGap(chunk) ? (chunk as HTMLElement).style.height : 'drawn',
     );
-  return { draw, drawn, gaps, showItems: (items: string[]) => rerender(list(items)) };
+  return { draw, drawn, boxes, showItems: (items: string[]) => rerender(list(items)) };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -75,49 +112,61 @@ describe('WindowedList', () => {
     expect(drawn()).toEqual(ITEMS);
   });
 
-  it('draws the first items, then the chunks it is told are near; a far one keeps its height', () => {
-    const observer = fakeObserver();
-    const { drawn, gaps } = setup();
+  it('draws the first items and then what comes near; every run of the rest is one box', () => {
+    const layout = fakeLayout();
+    const { drawn, boxes } = setup();
+    layout.settle();
     expect(drawn()).toEqual(['item 0', 'item 1', 'item 2']);
-    expect(gaps()).toEqual(['drawn', '150px', '150px', '50px']);
-    expect(observer.watched).toHaveLength(4);
+    expect(boxes()).toEqual(['drawn', '350px']);
 
-    observer.tell(2, true);
-    expect(drawn()).toEqual(['item 0', 'item 1', 'item 2', 'item 6', 'item 7', 'item 8']);
-    observer.tell(0, false, 240);
-    expect(gaps()).toEqual(['240px', '150px', 'drawn', '50px']);
+    layout.scrollTo(320, 420);
+    expect(drawn()).toEqual(['item 6', 'item 7', 'item 8']);
+    expect(boxes()).toEqual(['300px', 'drawn', '50px']);
+  });
+
+  it('a box holds the height its chunks were drawn at, and draws on until the region is full', () => {
+    // Drawn items are lower than the estimate: each chunk drawn lets the box after it come near.
+    const layout = fakeLayout(20);
+    const { drawn, boxes } = setup();
+    layout.scrollTo(0, 200);
+    expect(drawn()).toEqual(ITEMS);
+
+    layout.scrollTo(130, 200);
+    expect(boxes()).toEqual(['120px', 'drawn', 'drawn']);
   });
 
   // Tab onto the last drawn item scrolls; the chunk must not vanish under the focus.
   it('keeps a chunk drawn while it holds the focus', () => {
-    const observer = fakeObserver();
+    const layout = fakeLayout();
     const { drawn } = setup();
+    layout.settle();
     const first = screen.getByRole('button', { name: 'item 0' });
     first.focus();
     fireEvent.focusIn(first);
-    observer.tell(0, false, 120);
+    layout.scrollTo(400, 500);
     expect(drawn()).toContain('item 0');
     fireEvent.focusOut(first, { relatedTarget: document.body });
     expect(drawn()).not.toContain('item 0');
   });
 
-  // Undrawn chunks skip drawing when their items change; they must not come near with old ones.
-  it('an undrawn chunk that comes near after the items changed draws the new ones', () => {
-    const observer = fakeObserver();
-    const { drawn, gaps, showItems } = setup();
+  it('a chunk that comes near after the items changed draws the new ones', () => {
+    const layout = fakeLayout();
+    const { drawn, boxes, showItems } = setup();
+    layout.settle();
     showItems([...ITEMS].reverse());
+    layout.settle();
     expect(drawn()).toEqual(['item 9', 'item 8', 'item 7']);
-    expect(gaps()).toEqual(['drawn', '150px', '150px', '50px']);
-    observer.tell(2, true);
-    expect(drawn()).toEqual(['item 9', 'item 8', 'item 7', 'item 3', 'item 2', 'item 1']);
+    expect(boxes()).toEqual(['drawn', '350px']);
+    layout.scrollTo(320, 420);
+    expect(drawn()).toEqual(['item 3', 'item 2', 'item 1']);
   });
 
   it('does not draw an item again when its chunk is drawn again with the same records', () => {
-    const observer = fakeObserver();
+    const layout = fakeLayout();
     const { draw } = setup();
-    observer.tell(1, true);
+    layout.scrollTo(160, 290);
     draw.mockClear();
-    observer.tell(2, true);
+    layout.scrollTo(160, 440);
     expect(draw.mock.calls.map(([item]) => item)).toEqual(['item 6', 'item 7', 'item 8']);
   });
 });

@@ -1,7 +1,7 @@
 import { Component, createRef, type ComponentChild, type JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { chunkItems, chunkSizeFor, columnsOfTrackList } from './windowing';
+import { chunkRanges, chunkSizeFor, columnsOfTrackList, nearInRun } from './windowing';
 import './controls.css';
 
 export interface WindowedListProps<T> {
@@ -25,9 +25,12 @@ export interface WindowedListProps<T> {
   class?: string;
 }
 
-/** One observer per list: the chunks it watches, and what each is told. */
+/** What the observer says of an element: whether it is near, its box and the near region. */
+type Sighting = (entry: IntersectionObserverEntry) => void;
+
+/** One observer per list: the drawn chunks and the empty boxes between them. */
 interface ChunkWatch {
-  observe(element: Element, onNear: (near: boolean, height: number) => void): () => void;
+  observe(element: Element, onSighting: Sighting): () => void;
 }
 
 /** The nearest ancestor that scrolls, or null for the page itself. */
@@ -44,19 +47,18 @@ const canWatch = () => typeof IntersectionObserver === 'function';
 
 function createChunkWatch(root: Element | null): ChunkWatch | null {
   if (!canWatch()) return null;
-  const listeners = new Map<Element, (near: boolean, height: number) => void>();
+  const listeners = new Map<Element, Sighting>();
   // A screen's height of margin on either side: chunks are drawn before they scroll into
   // view, and a card that takes focus by Tab has its neighbours drawn already.
   const observer = new IntersectionObserver(
     (entries) => {
-      for (const entry of entries)
-        listeners.get(entry.target)?.(entry.isIntersecting, entry.boundingClientRect.height);
+      for (const entry of entries) listeners.get(entry.target)?.(entry);
     },
     { root, rootMargin: '100% 0px' },
   );
   return {
-    observe(element, onNear) {
-      listeners.set(element, onNear);
+    observe(element, onSighting) {
+      listeners.set(element, onSighting);
       observer.observe(element);
       return () => {
         listeners.delete(element);
@@ -66,141 +68,82 @@ function createChunkWatch(root: Element | null): ChunkWatch | null {
   };
 }
 
-/** Where a height seen of a chunk goes: the same function for a place whatever it holds. */
-type SeenAt = (height: number) => void;
-
-/** The places of a list's chunks, and the chunks they hold now. */
-class ChunkPlaces<T> {
-  private chunks: readonly (readonly T[])[] = [];
-  private identityOf: (chunk: readonly T[]) => string = () => '';
-  private readonly places = new Map<number, SeenAt>();
-
-  constructor(
-    private readonly heights: Map<string, number>,
-    /** Called when a seen height changes the box of a chunk. */
-    private readonly changed: () => void,
-  ) {}
-
-  hold(chunks: readonly (readonly T[])[], identityOf: (chunk: readonly T[]) => string): void {
-    this.chunks = chunks;
-    this.identityOf = identityOf;
-  }
-
-  seenAt(index: number): SeenAt {
-    let seen = this.places.get(index);
-    if (!seen) {
-      seen = (height) => {
-        const chunk = this.chunks[index];
-        if (!chunk) return;
-        const identity = this.identityOf(chunk);
-        if (this.heights.get(identity) === height) return;
-        this.heights.set(identity, height);
-        this.changed();
-      };
-      this.places.set(index, seen);
-    }
-    return seen;
-  }
-}
-
-interface ChunkProps<T> {
-  items: readonly T[];
-  keyOf: (item: T) => string;
-  renderItem: (item: T) => ComponentChild;
-  chunkClass: string;
-  role: 'none' | undefined;
-  drawnAtFirst: boolean;
-  watch: ChunkWatch | null;
-  /** The height of its empty box. */
-  gapHeight: number;
-  seen: SeenAt;
-}
-
-interface ChunkState {
-  near: boolean;
-  focused: boolean;
-}
-
-/**
- * A run of items, drawn while it is near the visible part of its scroller or holds the focus,
- * and otherwise an empty box as high as it was last seen (or as estimated), so the scroll bar
- * and the place on the page stay as they were. Undrawn, it is not drawn again when what it holds
- * changes while its box keeps its height (a keystroke in the search changes almost every chunk
- * of a long list); it draws what it holds then when it comes near.
- */
-class Chunk<T> extends Component<ChunkProps<T>, ChunkState> {
-  private readonly element = createRef<HTMLDivElement>();
+/** Watches one element of a list for as long as it is mounted, again whenever `again` changes. */
+abstract class Watched<P extends { watch: ChunkWatch | null }> extends Component<P> {
+  protected readonly element = createRef<HTMLDivElement>();
   private unwatch: (() => void) | null = null;
 
-  constructor(props: ChunkProps<T>) {
-    super(props);
-    this.state = { near: props.drawnAtFirst || !canWatch(), focused: false };
-  }
+  protected abstract sighted(entry: IntersectionObserverEntry): void;
 
-  private drawn(state: ChunkState = this.state): boolean {
-    return state.near || state.focused;
-  }
+  /** Whether a change of props asks for a fresh sighting. */
+  protected abstract lookAgain(before: P): boolean;
 
   private watchNow(): void {
     this.unwatch?.();
     const element = this.element.current;
     const { watch } = this.props;
-    this.unwatch =
-      watch && element
-        ? watch.observe(element, (near, height) => {
-            // Leaving the margin it is still drawn: this is its true height for the empty box.
-            if (!near && height > 0 && this.drawn()) this.props.seen(height);
-            this.setState({ near });
-          })
-        : null;
+    this.unwatch = watch && element ? watch.observe(element, (entry) => this.sighted(entry)) : null;
   }
 
   override componentDidMount(): void {
     this.watchNow();
   }
 
-  override componentDidUpdate(before: ChunkProps<T>): void {
-    if (before.watch !== this.props.watch) this.watchNow();
+  override componentDidUpdate(before: P): void {
+    // A target observed anew is reported at once, near or not.
+    if (before.watch !== this.props.watch || this.lookAgain(before)) this.watchNow();
   }
 
   override componentWillUnmount(): void {
     this.unwatch?.();
   }
+}
 
-  override shouldComponentUpdate(next: ChunkProps<T>, nextState: ChunkState): boolean {
-    const { props, state } = this;
-    if (state.near !== nextState.near || state.focused !== nextState.focused) return true;
-    if (props.watch !== next.watch || props.gapHeight !== next.gapHeight) return true;
-    if (!this.drawn(nextState)) return false;
+interface ChunkProps<T> {
+  index: number;
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => ComponentChild;
+  chunkClass: string;
+  role: 'none' | undefined;
+  watch: ChunkWatch | null;
+  /** Told when the chunk is no longer near, with the height it was drawn at. */
+  left: (index: number, height: number) => void;
+  focused: (index: number, focused: boolean) => void;
+}
+
+/** A drawn run of items, watched so that it is given back to the empty box once it is far. */
+class Chunk<T> extends Watched<ChunkProps<T>> {
+  protected override sighted(entry: IntersectionObserverEntry): void {
+    if (!entry.isIntersecting) this.props.left(this.props.index, entry.boundingClientRect.height);
+  }
+
+  protected override lookAgain(): boolean {
+    return false;
+  }
+
+  override shouldComponentUpdate(next: ChunkProps<T>): boolean {
+    const { props } = this;
     return (
       props.items !== next.items ||
       props.renderItem !== next.renderItem ||
       props.keyOf !== next.keyOf ||
       props.chunkClass !== next.chunkClass ||
-      props.role !== next.role
+      props.role !== next.role ||
+      props.watch !== next.watch ||
+      props.index !== next.index
     );
   }
 
-  private readonly onFocusIn = () => this.setState({ focused: true });
+  private readonly onFocusIn = () => this.props.focused(this.props.index, true);
   private readonly onFocusOut = (event: FocusEvent) => {
     const next = event.relatedTarget;
     if (!(next instanceof Node && this.element.current?.contains(next)))
-      this.setState({ focused: false });
+      this.props.focused(this.props.index, false);
   };
 
   override render() {
-    const { items, keyOf, renderItem, chunkClass, role, gapHeight } = this.props;
-    if (!this.drawn()) {
-      const style: JSX.CSSProperties = { height: `${gapHeight}px` };
-      return (
-        <div
-          ref={this.element}
-          class={`${chunkClass} windowed-list__gap`}
-          role={role}
-          style={style}
-        />
-      );
-    }
+    const { items, keyOf, renderItem, chunkClass, role } = this.props;
     return (
       <div
         ref={this.element}
@@ -217,6 +160,66 @@ class Chunk<T> extends Component<ChunkProps<T>, ChunkState> {
   }
 }
 
+interface GapProps {
+  /** The first chunk it stands for. */
+  from: number;
+  /** The heights of the chunks it stands for, in order. */
+  heights: readonly number[];
+  /** The space between two chunks, which the box holds between the chunks it stands for. */
+  between: number;
+  role: 'none' | undefined;
+  watch: ChunkWatch | null;
+  /** Told which of its chunks are near. */
+  near: (indices: number[]) => void;
+}
+
+const sum = (heights: readonly number[]) => heights.reduce((total, h) => total + h, 0);
+
+/**
+ * The undrawn chunks between two drawn ones (or an end of the list), as one empty box as high as
+ * they are, so that the scroll bar and the place on the page stay as they were. When part of it
+ * comes near, the chunks of that part are drawn.
+ */
+class Gap extends Watched<GapProps> {
+  protected override sighted(entry: IntersectionObserverEntry): void {
+    const region = entry.rootBounds;
+    if (!entry.isIntersecting || !region) return;
+    const { from, heights, between } = this.props;
+    const top = entry.boundingClientRect.top;
+    const near = nearInRun(heights, between, region.top - top, region.bottom - top);
+    if (near.length > 0) this.props.near(near.map((n) => from + n));
+  }
+
+  protected override lookAgain(before: GapProps): boolean {
+    // What it stands for changed: the part near may hold other chunks now, though the box stays
+    // near all along, which the observer alone would not report.
+    return (
+      before.from !== this.props.from ||
+      before.heights.length !== this.props.heights.length ||
+      sum(before.heights) !== sum(this.props.heights)
+    );
+  }
+
+  override shouldComponentUpdate(next: GapProps): boolean {
+    const { props } = this;
+    return (
+      props.from !== next.from ||
+      props.between !== next.between ||
+      props.role !== next.role ||
+      props.watch !== next.watch ||
+      props.heights.length !== next.heights.length ||
+      sum(props.heights) !== sum(next.heights)
+    );
+  }
+
+  override render() {
+    const { heights, between, role } = this.props;
+    const height = sum(heights) + between * (heights.length - 1);
+    const style: JSX.CSSProperties = { height: `${Math.round(height)}px` };
+    return <div ref={this.element} class="windowed-list__gap" role={role} style={style} />;
+  }
+}
+
 interface ItemSlotProps<T> {
   item: T;
   renderItem: (item: T) => ComponentChild;
@@ -229,10 +232,25 @@ function ItemSlotOf<T>({ item, renderItem }: ItemSlotProps<T>) {
 // An item whose record did not change is not drawn again when its chunk is.
 const ItemSlot = memo(ItemSlotOf) as typeof ItemSlotOf;
 
+interface Layout {
+  columns: number;
+  rowHeight: number;
+  measured: boolean;
+  /** The space between two chunks, in px. */
+  between: number;
+}
+
+/** Which chunks are drawn: those near, and the one holding the focus. */
+interface Drawn {
+  near: ReadonlySet<number>;
+  focused: number | null;
+}
+
 /**
  * A long list drawn only near the visible part of its scroller (the page, or the dialog it sits
- * in). The items are cut into chunks of whole grid rows; each chunk is drawn or stands as an
- * empty box of its height.
+ * in). The items are cut into chunks of whole grid rows; the chunks near are drawn, and each run
+ * of the others stands as one empty box of their height, so a list of thousands of items lays
+ * out a handful of boxes.
  */
 export function WindowedList<T>({
   items,
@@ -246,40 +264,48 @@ export function WindowedList<T>({
   class: className,
 }: WindowedListProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
+  const probe = useRef<HTMLDivElement>(null);
   const [watch, setWatch] = useState<ChunkWatch | null>(null);
-  const [layout, setLayout] = useState({ columns: 1, rowHeight, measured: false });
+  const [layout, setLayout] = useState<Layout>({
+    columns: 1,
+    rowHeight,
+    measured: false,
+    between: 0,
+  });
   const [heights] = useState(() => new Map<string, number>());
 
   useLayoutEffect(() => {
     const list = ref.current;
-    if (!list) return;
+    const tracks = probe.current;
+    if (!list || !tracks) return;
     setWatch(createChunkWatch(scrollerOf(list)));
-    let columnsAt: { width: number; columns: number } | null = null;
+    let columnsAt: { width: number; columns: number; between: number } | null = null;
     let rowLearnt = false;
     const measure = () => {
       // The columns change with the width only, and a row's height is learnt once: the list
       // grows at every chunk drawn, and this runs each time.
       const width = list.clientWidth;
       if (columnsAt?.width === width && rowLearnt) return;
-      // An empty grid lays out its tracks too, so an undrawn chunk tells the columns as well.
-      const first = list.firstElementChild;
-      if (!first) return;
       if (columnsAt?.width !== width) {
-        const columns = columnsOfTrackList(getComputedStyle(first).gridTemplateColumns);
-        columnsAt = { width, columns };
+        // An empty grid lays out its tracks too: the probe, a chunk of no height, tells the
+        // columns whether or not any chunk is drawn.
+        const columns = columnsOfTrackList(getComputedStyle(tracks).gridTemplateColumns);
+        const between = parseFloat(getComputedStyle(list).rowGap) || 0;
+        columnsAt = { width, columns, between };
         rowLearnt = false;
       }
-      const { columns } = columnsAt;
+      const { columns, between } = columnsAt;
       // A drawn chunk tells how high a row is, for the boxes of those not drawn yet.
-      const drawn = list.querySelector(':scope > :not(.windowed-list__gap)');
+      const drawn = list.querySelector(':scope > :not(.windowed-list__gap, .windowed-list__probe)');
       const rows = drawn ? Math.ceil(drawn.childElementCount / columns) : 0;
       const height = drawn?.getBoundingClientRect().height ?? 0;
       rowLearnt = rows > 0 && height > 0;
       setLayout((was) =>
-        was.columns === columns && (was.measured || !rowLearnt)
+        was.columns === columns && was.between === between && (was.measured || !rowLearnt)
           ? was
           : {
               columns,
+              between,
               rowHeight: rowLearnt ? height / rows : was.rowHeight,
               measured: rowLearnt,
             },
@@ -294,33 +320,108 @@ export function WindowedList<T>({
 
   const { columns } = layout;
   const size = chunkSizeFor(leastItems, columns);
-  const chunks = useMemo(() => chunkItems(items, size), [items, size]);
-  const identityOf = (chunk: readonly T[]) =>
-    chunk.length === 0 ? '' : `${keyOf(chunk[0])}:${chunk.length}`;
-  const [, heightsChanged] = useState(0);
-  const [places] = useState(() => new ChunkPlaces<T>(heights, () => heightsChanged((n) => n + 1)));
-  useLayoutEffect(() => places.hold(chunks, identityOf));
+  const ranges = useMemo(() => chunkRanges(items.length, size), [items.length, size]);
+  const identityOf = (start: number, end: number) =>
+    end <= start ? '' : `${keyOf(items[start])}:${end - start}`;
+
+  // Each chunk's items as one array while the items are the same, so a drawn chunk whose items
+  // did not change is not drawn again.
+  const slices = useMemo(
+    () => ({ items, size, byIndex: new Map<number, readonly T[]>() }),
+    [items, size],
+  );
+  const sliceOf = (index: number, start: number, end: number) => {
+    let slice = slices.byIndex.get(index);
+    if (!slice) {
+      slice = slices.items.slice(start, end);
+      slices.byIndex.set(index, slice);
+    }
+    return slice;
+  };
+
+  const [drawn, setDrawn] = useState<Drawn>(() => ({
+    near: new Set(ranges.flatMap(([start], index) => (start < drawnAtFirst ? [index] : []))),
+    focused: null,
+  }));
+  // The callbacks below read what was drawn last, not what their closure saw.
+  const lastDrawnRef = useRef({ ranges, identityOf });
+  useLayoutEffect(() => {
+    lastDrawnRef.current = { ranges, identityOf };
+  });
+  const [tell] = useState(() => ({
+    left: (index: number, height: number) => {
+      const range = lastDrawnRef.current.ranges[index];
+      if (range && height > 0) heights.set(lastDrawnRef.current.identityOf(...range), height);
+      setDrawn((was) => {
+        if (!was.near.has(index)) return was;
+        const near = new Set(was.near);
+        near.delete(index);
+        return { ...was, near };
+      });
+    },
+    near: (indices: number[]) =>
+      setDrawn((was) => {
+        if (indices.every((index) => was.near.has(index))) return was;
+        return { ...was, near: new Set([...was.near, ...indices]) };
+      }),
+    focused: (index: number, focused: boolean) =>
+      setDrawn((was) => {
+        const next = focused ? index : was.focused === index ? null : was.focused;
+        return next === was.focused ? was : { ...was, focused: next };
+      }),
+  }));
+
+  const everything = !canWatch();
+  const isDrawn = (index: number) => everything || drawn.near.has(index) || drawn.focused === index;
+  const heightOf = (start: number, end: number) =>
+    heights.get(identityOf(start, end)) ??
+    Math.round(Math.ceil((end - start) / columns) * layout.rowHeight);
+
+  const children: ComponentChild[] = [];
+  let run: { from: number; heights: number[] } | null = null;
+  const closeRun = () => {
+    if (!run) return;
+    children.push(
+      <Gap
+        key={`g${run.from}`}
+        from={run.from}
+        heights={run.heights}
+        between={layout.between}
+        role={role && 'none'}
+        watch={watch}
+        near={tell.near}
+      />,
+    );
+    run = null;
+  };
+  ranges.forEach(([start, end], index) => {
+    if (!isDrawn(index)) {
+      run ??= { from: index, heights: [] };
+      run.heights.push(heightOf(start, end));
+      return;
+    }
+    closeRun();
+    children.push(
+      <Chunk
+        key={`c${index}`}
+        index={index}
+        items={sliceOf(index, start, end)}
+        keyOf={keyOf}
+        renderItem={renderItem}
+        chunkClass={chunkClass}
+        role={role && 'none'}
+        watch={watch}
+        left={tell.left}
+        focused={tell.focused}
+      />,
+    );
+  });
+  closeRun();
+
   return (
     <div ref={ref} class={className ? `windowed-list ${className}` : 'windowed-list'} role={role}>
-      {chunks.map((chunk, index) => {
-        return (
-          <Chunk
-            key={index}
-            items={chunk}
-            keyOf={keyOf}
-            renderItem={renderItem}
-            chunkClass={chunkClass}
-            role={role && 'none'}
-            drawnAtFirst={index * size < drawnAtFirst}
-            watch={watch}
-            seen={places.seenAt(index)}
-            gapHeight={
-              heights.get(identityOf(chunk)) ??
-              Math.round(Math.ceil(chunk.length / columns) * layout.rowHeight)
-            }
-          />
-        );
-      })}
+      <div ref={probe} class={`${chunkClass} windowed-list__probe`} aria-hidden="true" />
+      {children}
     </div>
   );
 }

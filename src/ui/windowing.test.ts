@@ -1,10 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { chunkItems, chunkSizeFor, columnsOfTrackList } from './windowing';
+import { chunkRanges, chunkSizeFor, columnsOfTrackList, nearInRun } from './windowing';
 
 describe('windowing', () => {
   it('cuts items into runs in order, the last one shorter', () => {
-    expect(chunkItems([1, 2, 3, 4, 5], 2)).toEqual([[1, 2], [3, 4], [5]]);
-    expect(chunkItems([], 8)).toEqual([]);
+    expect(chunkRanges(5, 2)).toEqual([
+      [0, 2],
+      [2, 4],
+      [4, 5],
+    ]);
+    expect(chunkRanges(0, 8)).toEqual([]);
+  });
+
+  // Three chunks of 100, 200 and 100 px with 10 px between: 0–100, 110–310, 320–420.
+  it.each([
+    [0, 50, '0'],
+    [90, 120, '0 1'],
+    [100, 110, ''],
+    [100, 111, '1'],
+    [305, 1000, '1 2'],
+    [-500, 0, ''],
+    [420, 900, ''],
+    [-100, 2000, '0 1 2'],
+  ])('the span from %i to %i px overlaps the chunks "%s"', (top, bottom, near) => {
+    expect(nearInRun([100, 200, 100], 10, top, bottom).join(' ')).toBe(near);
   });
 
   // A run that ends inside a grid row would leave a hole in the grid beside the next run.

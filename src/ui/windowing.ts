@@ -1,9 +1,30 @@
-/** The items cut into runs of `size`, in order; the last run may be shorter. */
-export function chunkItems<T>(items: readonly T[], size: number): (readonly T[])[] {
-  const chunks: (readonly T[])[] = [];
-  for (let start = 0; start < items.length; start += size)
-    chunks.push(items.slice(start, start + size));
-  return chunks;
+/** Where each run of `size` items starts and ends (exclusive), in order; the last may be shorter. */
+export function chunkRanges(count: number, size: number): (readonly [number, number])[] {
+  const ranges: (readonly [number, number])[] = [];
+  for (let start = 0; start < count; start += size)
+    ranges.push([start, Math.min(count, start + size)]);
+  return ranges;
+}
+
+/**
+ * Which chunks of a run laid out one below the other, `heights` high with `between` px between
+ * two, overlap the span from `top` to `bottom` px below the run's own top; by position in the run.
+ * A chunk that only touches the span is not in it.
+ */
+export function nearInRun(
+  heights: readonly number[],
+  between: number,
+  top: number,
+  bottom: number,
+): number[] {
+  const near: number[] = [];
+  let at = 0;
+  for (let n = 0; n < heights.length && at < bottom; n++) {
+    const end = at + heights[n];
+    if (end > top) near.push(n);
+    at = end + between;
+  }
+  return near;
 }
 
 /** The fewest whole rows of `columns` that hold at least `least` items. */
