@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureExercise } from '../../tests/support/records';
 import type { Exercise } from '../data/records';
-import { countByBlock, filterExercises } from './exercise-filter';
+import { countByBlock, filterExercises, narrowingFilter } from './exercise-filter';
 
 // Left out, `notes` stays undefined, as on a record stored before notes existed.
 const ex = (id: string, name: string, block: string, notes?: string): Exercise =>
@@ -40,6 +40,36 @@ describe('filterExercises', () => {
     const copy = LIBRARY.slice();
     filterExercises(LIBRARY, 'roll', 'De pie');
     expect(LIBRARY).toEqual(copy);
+  });
+});
+
+describe('narrowingFilter', () => {
+  // Typed, erased, typed inside the word, a block picked, and the library changed under it.
+  const STEPS: [string, string, 'same' | 'edited'][] = [
+    ['r', '', 'same'],
+    ['ro', '', 'same'],
+    ['roll', '', 'same'],
+    ['rol', '', 'same'],
+    ['roll', 'De pie', 'same'],
+    ['roll ', 'De pie', 'same'],
+    ['roll', '', 'same'],
+    ['roll', '', 'edited'],
+    ['roll u', '', 'edited'],
+    ['rol u', '', 'edited'],
+    ['', '', 'edited'],
+    ['su', '', 'same'],
+    ['sube', '', 'same'],
+  ];
+  const EDITED = [...LIBRARY.slice(1), ex('g', 'Roll Over', 'Boca arriba', 'sube las piernas')];
+
+  it('answers as the whole filter does at every step', () => {
+    const filter = narrowingFilter();
+    for (const [q, block, library] of STEPS) {
+      const exercises = library === 'same' ? LIBRARY : EDITED;
+      expect(ids(filter(exercises, q, block)), `${q} in ${block}`).toBe(
+        ids(filterExercises(exercises, q, block)),
+      );
+    }
   });
 });
 

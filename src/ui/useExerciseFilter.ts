@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'preact/hooks';
 import type { Exercise } from '../data/records';
-import { filterExercises } from './exercise-filter';
+import { narrowingFilter } from './exercise-filter';
 
 export interface ExerciseFilterState {
   q: string;
@@ -14,6 +14,7 @@ export interface ExerciseFilterState {
 export function useExerciseFilter(exercises: readonly Exercise[]): ExerciseFilterState {
   const [q, setQ] = useState('');
   const [block, setBlock] = useState('');
-  const list = useMemo(() => filterExercises(exercises, q, block), [exercises, q, block]);
+  const [filter] = useState(narrowingFilter);
+  const list = useMemo(() => filter(exercises, q, block), [filter, exercises, q, block]);
   return { q, setQ, block, setBlock, list };
 }
