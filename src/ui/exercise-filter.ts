@@ -36,20 +36,56 @@ export function filterExercises(
 
 export type ExerciseFilter = typeof filterExercises;
 
+/** A list of exercises with the search text of each, in the same order. */
+interface Searchable {
+  exercises: Exercise[];
+  texts: string[];
+}
+
+function searchableOf(exercises: readonly Exercise[]): Searchable {
+  return { exercises: exercises.slice(), texts: exercises.map(searchTextOf) };
+}
+
+function narrow(from: Searchable, needle: string, block: string): Searchable {
+  const passed: Searchable = { exercises: [], texts: [] };
+  const { exercises, texts } = from;
+  for (let n = 0; n < exercises.length; n++) {
+    if ((block === '' || exercises[n].block === block) && texts[n].includes(needle)) {
+      passed.exercises.push(exercises[n]);
+      passed.texts.push(texts[n]);
+    }
+  }
+  return passed;
+}
+
+/** How many answers a narrowing filter keeps: the searches typed on the way to the last one. */
+const ANSWERS_KEPT = 24;
+
 /**
- * `filterExercises` that keeps its last answer: while the library and the block stay the same,
- * a search that only grows (a letter typed at the end, or anywhere) looks through the exercises
- * that passed before, not the whole library.
+ * `filterExercises` that keeps its answers while the library stays the same: a search that only
+ * grows (a letter typed, at the end or anywhere) looks through the exercises that passed the
+ * last one, not the whole library, and a search met lately (a letter erased) is answered as it
+ * was.
  */
 export function narrowingFilter(): ExerciseFilter {
-  let last: { exercises: readonly Exercise[]; needle: string; block: string; list: Exercise[] };
+  let library: readonly Exercise[] | null = null;
+  let whole: Searchable = { exercises: [], texts: [] };
+  // The latest last; each answer keyed by block and search text.
+  let answers: { block: string; needle: string; passed: Searchable }[] = [];
   return (exercises, q, block) => {
     const needle = needleOf(q);
-    const narrows =
-      last?.exercises === exercises && last.block === block && needle.includes(last.needle);
-    const list = matching(narrows ? last.list : exercises, needle, block);
-    last = { exercises, needle, block, list };
-    return list;
+    if (exercises !== library) {
+      library = exercises;
+      whole = searchableOf(exercises);
+      answers = [];
+    }
+    const met = answers.find((a) => a.block === block && a.needle === needle);
+    if (met) return met.passed.exercises;
+    const last = answers.at(-1);
+    const from = last && last.block === block && needle.includes(last.needle) ? last.passed : whole;
+    const passed = needle === '' && block === '' ? whole : narrow(from, needle, block);
+    answers = [...answers.slice(1 - ANSWERS_KEPT), { block, needle, passed }];
+    return passed.exercises;
   };
 }
 
