@@ -48,13 +48,14 @@ const canWatch = () => typeof IntersectionObserver === 'function';
 function createChunkWatch(root: Element | null): ChunkWatch | null {
   if (!canWatch()) return null;
   const listeners = new Map<Element, Sighting>();
-  // A screen's height of margin on either side: chunks are drawn before they scroll into
-  // view, and a card that takes focus by Tab has its neighbours drawn already.
+  // Half a screen's height of margin on either side: chunks are drawn before they scroll into
+  // view, and a card that takes focus by Tab has its neighbours drawn already. Every chunk drawn
+  // off screen is drawn again at each keystroke of a search, so the margin stays small.
   const observer = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) listeners.get(entry.target)?.(entry);
     },
-    { root, rootMargin: '100% 0px' },
+    { root, rootMargin: '50% 0px' },
   );
   return {
     observe(element, onSighting) {

@@ -161,13 +161,14 @@ export function ExerciseLibraryScreen() {
               <BlockTag block={group.block} />{' '}
               <span class="small muted">{group.exercises.length}</span>
             </h2>
+            {/* Chunks of a row or so: only the rows near the screen are drawn at a keystroke. */}
             <WindowedList
               class="exercise-group__cards"
               items={group.exercises}
               keyOf={exerciseKey}
               renderItem={renderCard}
               chunkClass="card-grid exercise-grid"
-              chunkItems={12}
+              chunkItems={4}
               drawnAtFirst={Math.max(0, CARDS_AT_FIRST - before)}
               rowHeight={200}
             />
