@@ -22,4 +22,6 @@ afterNextPaint(() => {
   );
 });
 afterNextPaint(prefetchOnDemand);
-registerOfflineWorker();
+// The load event may come before the first paint (the page holds one script and one stylesheet):
+// the worker is registered once both are past.
+afterNextPaint(registerOfflineWorker);
