@@ -81,4 +81,22 @@ describe('a long exercise library', () => {
     await last.click();
     await page.getByRole('dialog', { name: 'Añadir a la clase (1)' }).waitFor();
   });
+
+  it("on a phone, a picker row's block and minutes stay inside its text, clear of the button", async () => {
+    const { page } = await harness.openWithLibrary(LONG, '#/clase/cls-1', { phone: true });
+    await page.getByRole('button', { name: '＋ Añadir ejercicios' }).click();
+    const picker = page.getByRole('dialog', { name: 'Añadir a la clase (0)' });
+    // The longest block name: "Cuadrupedia".
+    await picker.getByRole('searchbox', { name: 'Buscar ejercicio' }).fill('ejercicio 16');
+    await picker.getByRole('button', { name: 'Añadir Ejercicio 1600' }).waitFor();
+    const spills = await picker.evaluate((dialog) =>
+      [...dialog.querySelectorAll('.picker-row__main')].flatMap((main) => {
+        const facts = main.querySelector('.small')!.getBoundingClientRect();
+        return facts.right > main.getBoundingClientRect().right + 0.5
+          ? [main.querySelector('strong')!.textContent]
+          : [];
+      }),
+    );
+    expect(spills).toEqual([]);
+  });
 });
