@@ -1,7 +1,7 @@
 import { Component, createRef, type ComponentChild, type JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { chunkRanges, chunkSizeFor, columnsOfTrackList, nearInRun } from './windowing';
+import { chunkSizeFor, columnsOfTrackList, nearInRun } from './windowing';
 import './controls.css';
 
 export interface WindowedListProps<T> {
@@ -248,6 +248,24 @@ interface Drawn {
 }
 
 /**
+ * The heights chunks were drawn at, by the key of their first item and how many they hold: a
+ * chunk that holds the same run again (the list shrank and grew back) keeps its box as it was.
+ */
+class SeenHeights {
+  private readonly byFirst = new Map<string, Map<number, number>>();
+
+  see(firstKey: string, length: number, height: number): void {
+    let byLength = this.byFirst.get(firstKey);
+    if (!byLength) this.byFirst.set(firstKey, (byLength = new Map()));
+    byLength.set(length, height);
+  }
+
+  seen(firstKey: string, length: number): number | undefined {
+    return this.byFirst.get(firstKey)?.get(length);
+  }
+}
+
+/**
  * A long list drawn only near the visible part of its scroller (the page, or the dialog it sits
  * in). The items are cut into chunks of whole grid rows; the chunks near are drawn, and each run
  * of the others stands as one empty box of their height, so a list of thousands of items lays
@@ -273,7 +291,7 @@ export function WindowedList<T>({
     measured: false,
     between: 0,
   });
-  const [heights] = useState(() => new Map<string, number>());
+  const [heights] = useState(() => new SeenHeights());
 
   useLayoutEffect(() => {
     const list = ref.current;
@@ -321,9 +339,7 @@ export function WindowedList<T>({
 
   const { columns } = layout;
   const size = chunkSizeFor(leastItems, columns);
-  const ranges = useMemo(() => chunkRanges(items.length, size), [items.length, size]);
-  const identityOf = (start: number, end: number) =>
-    end <= start ? '' : `${keyOf(items[start])}:${end - start}`;
+  const count = Math.ceil(items.length / size);
 
   // Each chunk's items as one array while the items are the same, so a drawn chunk whose items
   // did not change is not drawn again.
@@ -331,28 +347,32 @@ export function WindowedList<T>({
     () => ({ items, size, byIndex: new Map<number, readonly T[]>() }),
     [items, size],
   );
-  const sliceOf = (index: number, start: number, end: number) => {
+  const sliceOf = (index: number) => {
     let slice = slices.byIndex.get(index);
     if (!slice) {
-      slice = slices.items.slice(start, end);
+      slice = slices.items.slice(index * size, (index + 1) * size);
       slices.byIndex.set(index, slice);
     }
     return slice;
   };
 
   const [drawn, setDrawn] = useState<Drawn>(() => ({
-    near: new Set(ranges.flatMap(([start], index) => (start < drawnAtFirst ? [index] : []))),
+    near: new Set(
+      Array.from({ length: count }, (_, n) => n).filter((n) => n * size < drawnAtFirst),
+    ),
     focused: null,
   }));
   // The callbacks below read what was drawn last, not what their closure saw.
-  const lastDrawnRef = useRef({ ranges, identityOf });
+  const lastDrawnRef = useRef({ items, size, keyOf });
   useLayoutEffect(() => {
-    lastDrawnRef.current = { ranges, identityOf };
+    lastDrawnRef.current = { items, size, keyOf };
   });
   const [tell] = useState(() => ({
     left: (index: number, height: number) => {
-      const range = lastDrawnRef.current.ranges[index];
-      if (range && height > 0) heights.set(lastDrawnRef.current.identityOf(...range), height);
+      const { items, size, keyOf } = lastDrawnRef.current;
+      const start = index * size;
+      if (start < items.length && height > 0)
+        heights.see(keyOf(items[start]), Math.min(size, items.length - start), height);
       setDrawn((was) => {
         if (!was.near.has(index)) return was;
         const near = new Set(was.near);
@@ -373,11 +393,6 @@ export function WindowedList<T>({
   }));
 
   const everything = !canWatch();
-  const isDrawn = (index: number) => everything || drawn.near.has(index) || drawn.focused === index;
-  const heightOf = (start: number, end: number) =>
-    heights.get(identityOf(start, end)) ??
-    Math.round(Math.ceil((end - start) / columns) * layout.rowHeight);
-
   const children: ComponentChild[] = [];
   let run: { from: number; heights: number[] } | null = null;
   const closeRun = () => {
@@ -395,18 +410,24 @@ export function WindowedList<T>({
     );
     run = null;
   };
-  ranges.forEach(([start, end], index) => {
-    if (!isDrawn(index)) {
+  // A long list is mostly undrawn: the loop over its chunks stays plain.
+  for (let index = 0; index < count; index++) {
+    if (!everything && !drawn.near.has(index) && drawn.focused !== index) {
+      const start = index * size;
+      const length = Math.min(size, items.length - start);
       run ??= { from: index, heights: [] };
-      run.heights.push(heightOf(start, end));
-      return;
+      run.heights.push(
+        heights.seen(keyOf(items[start]), length) ??
+          Math.round(Math.ceil(length / columns) * layout.rowHeight),
+      );
+      continue;
     }
     closeRun();
     children.push(
       <Chunk
         key={`c${index}`}
         index={index}
-        items={sliceOf(index, start, end)}
+        items={sliceOf(index)}
         keyOf={keyOf}
         renderItem={renderItem}
         chunkClass={chunkClass}
@@ -416,7 +437,7 @@ export function WindowedList<T>({
         focused={tell.focused}
       />,
     );
-  });
+  }
   closeRun();
 
   return (

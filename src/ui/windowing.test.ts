@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { chunkRanges, chunkSizeFor, columnsOfTrackList, nearInRun } from './windowing';
+import { chunkSizeFor, columnsOfTrackList, nearInRun } from './windowing';
 
 describe('windowing', () => {
-  it('cuts items into runs in order, the last one shorter', () => {
-    expect(chunkRanges(5, 2)).toEqual([
-      [0, 2],
-      [2, 4],
-      [4, 5],
-    ]);
-    expect(chunkRanges(0, 8)).toEqual([]);
-  });
-
   // Three chunks of 100, 200 and 100 px with 10 px between: 0–100, 110–310, 320–420.
   it.each([
     [0, 50, '0'],

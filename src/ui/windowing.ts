@@ -1,11 +1,3 @@
-/** Where each run of `size` items starts and ends (exclusive), in order; the last may be shorter. */
-export function chunkRanges(count: number, size: number): (readonly [number, number])[] {
-  const ranges: (readonly [number, number])[] = [];
-  for (let start = 0; start < count; start += size)
-    ranges.push([start, Math.min(count, start + size)]);
-  return ranges;
-}
-
 /**
  * Which chunks of a run laid out one below the other, `heights` high with `between` px between
  * two, overlap the span from `top` to `bottom` px below the run's own top; by position in the run.
