@@ -24,7 +24,9 @@ import { buildStressLibrary } from './support/stress-library';
 //   them and not judged: it is rounded to 8 ms and not reported under 16 ms.
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 8;
+// Twelve rounds: a round's ratios range widely (the chip press from about 0.7 to 1.8), their medians
+// settle only over many.
+const ROUNDS = 12;
 const TARGET_MS = 50;
 /** The smallest threshold Event Timing accepts; faster interactions are reported as this. */
 const THRESHOLD_MS = 16;
