@@ -6,6 +6,7 @@ import { saveExercise } from '../../data/exercise-changes';
 import type { LibraryStore } from '../../data/library-store';
 import type { ClassItem, Exercise } from '../../data/records';
 import type * as StepperModule from '../../ui/MinutesStepper';
+import type * as VideoLinkModule from '../../video/video-link';
 import type { MinutesStepperProps } from '../../ui/MinutesStepper';
 import type { ExerciseDetailDialogProps } from '../shared/ExerciseDetailDialog';
 import {
@@ -23,6 +24,7 @@ import { ClassDesignerScreen } from './ClassDesignerScreen';
 const seen = vi.hoisted(() => ({
   stepperDraws: new Map<string, number>(),
   detail: [] as ExerciseDetailDialogProps[],
+  linksRead: 0,
 }));
 
 // Each entry draws one stepper, so its draws count the entry's own.
@@ -33,6 +35,17 @@ vi.mock('../../ui/MinutesStepper', async (importOriginal) => {
       const label = props.label ?? '';
       seen.stepperDraws.set(label, (seen.stepperDraws.get(label) ?? 0) + 1);
       return <real.MinutesStepper {...props} />;
+    },
+  };
+});
+
+vi.mock('../../video/video-link', async (importOriginal) => {
+  const real = await importOriginal<typeof VideoLinkModule>();
+  return {
+    ...real,
+    classifyVideoLink: (text?: string | null) => {
+      seen.linksRead++;
+      return real.classifyVideoLink(text);
     },
   };
 });
@@ -71,6 +84,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: CREATED, toFake: ['Date'] });
   seen.stepperDraws.clear();
   seen.detail.length = 0;
+  seen.linksRead = 0;
   window.location.hash = `#/clase/${CLASS_ID}`;
 });
 
@@ -193,10 +207,12 @@ describe('ClassDesignerScreen', () => {
     expect(cls().items[0].minutes).toBe(1);
   });
 
-  it('redraws only the entry whose notes change', () => {
-    const items = ['a', 'b', 'c'].map((n) => itemOf(`it-${n}`, saw, { name: `Item ${n}` }));
+  it('redraws only the entry whose notes change, and reads none of its video links again', () => {
+    const items = ['a', 'b', 'c'].map((n) => itemOf(`it-${n}`, roll, { name: `Item ${n}` }));
     const { cls } = setup(items);
+    expect(seen.linksRead).toBeGreaterThan(0);
     seen.stepperDraws.clear();
+    seen.linksRead = 0;
     later(5);
     fireEvent.input(screen.getByRole('textbox', { name: 'Notas de Item b' }), {
       target: { value: 'Lento' },
@@ -204,6 +220,7 @@ describe('ClassDesignerScreen', () => {
     expect(cls().items[1].notes).toBe('Lento');
     expect(cls().updatedAt).toBe(CREATED + 5);
     expect(Object.fromEntries(seen.stepperDraws)).toEqual({ 'Minutos de Item b': 1 });
+    expect(seen.linksRead).toBe(0);
   });
 
   // Chromium's autofill reads every field of the typed field's form on each keystroke, and all

@@ -1,4 +1,5 @@
 import { memo } from 'preact/compat';
+import { useMemo } from 'preact/hooks';
 import { ExercisePicture } from '../../ui/ExercisePicture';
 import { pickVideo, type ClassItem, type Exercise, type ItemMinutes } from '../../data/records';
 import { BlockTag } from '../../ui/BlockTag';
@@ -59,7 +60,9 @@ export const ClassItemEntry = memo(function ClassItemEntry({
 }: ClassItemEntryProps) {
   const name = exercise?.name ?? item.name;
   const block = exercise?.block ?? item.block;
-  const options = videoChoiceOptions(exercise);
+  // Reading the links is the dearest part of an entry's drawing, and typing a note redraws the
+  // entry with the same exercise.
+  const options = useMemo(() => videoChoiceOptions(exercise), [exercise]);
   const chosen = pickVideo(exercise, item.videoId);
   const classes = ['item-entry'];
   if (marked) classes.push('item-entry--target');
