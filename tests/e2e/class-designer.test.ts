@@ -191,6 +191,48 @@ describe('editing a class in the designer', () => {
     expect(await page.evaluate(() => location.search)).toBe('');
   });
 
+  it("an item's notes field is two rows tall whatever it holds, scrolls long notes and grows by its handle", async () => {
+    const { page } = await openFourItems();
+    const notes = page.getByRole('textbox', { name: 'Notas de Beta' });
+    const height = async (locator: Locator) => (await locator.boundingBox())!.height;
+    // A field of the same look sized by its two rows alone, beside the notes.
+    const twoRows = await notes.evaluate((field) => {
+      const plain = document.createElement('textarea');
+      plain.className = 'field';
+      plain.rows = 2;
+      field.after(plain);
+      const { height } = plain.getBoundingClientRect();
+      plain.remove();
+      return height;
+    });
+    expect(await height(notes)).toBeCloseTo(twoRows, 0);
+    // Nothing but the entry's own gap stands between the notes and the video row below them.
+    const beta = entry(page, 'Beta');
+    const below = await beta.evaluate((li) => {
+      const field = li.querySelector('.item-entry__notes')!.getBoundingClientRect();
+      const video = li.querySelector('.item-entry__video')!.getBoundingClientRect();
+      const gap = getComputedStyle(li.querySelector('.item-entry__main')!).rowGap;
+      return { space: video.top - field.bottom, gap: parseFloat(gap) };
+    });
+    expect(below.space).toBeCloseTo(below.gap, 0);
+
+    const entryHeight = await height(beta);
+    await notes.fill('uno\ndos\ntres\ncuatro\ncinco');
+    expect(await height(notes)).toBeCloseTo(twoRows, 0);
+    expect(await height(beta)).toBeCloseTo(entryHeight, 0);
+    expect(await notes.evaluate((field) => field.scrollHeight > field.clientHeight)).toBe(true);
+
+    // The handle in the field's bottom right corner, dragged 40 px down.
+    const box = (await notes.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 3, box.y + box.height - 3);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 3, box.y + box.height + 37, { steps: 4 });
+    await page.mouse.up();
+    const grown = (await height(notes)) - twoRows;
+    expect(Math.abs(grown - 40)).toBeLessThan(2);
+    expect(await height(beta)).toBeCloseTo(entryHeight + grown, 0);
+  });
+
   it('two "Sentado" items of 40 and 35 minutes read 75 min in the breakdown and 1 h 15 min in all', async () => {
     const sitting = exercise({ name: 'Sierra', block: 'Sentado', minutes: 40 });
     const cls = classOf([itemOf(sitting), itemOf(sitting, { minutes: 35 })]);

@@ -128,14 +128,16 @@ export const ClassItemEntry = memo(function ClassItemEntry({
               </span>
             )}
           </div>
-          <textarea
-            class="field item-entry__notes"
-            rows={2}
-            placeholder="Notas rápidas para este ejercicio…"
-            aria-label={`Notas de ${item.name}`}
-            value={item.notes}
-            onInput={(event) => actions.setNotes(item.id, event.currentTarget.value)}
-          />
+          <div class="item-entry__notes-box">
+            <textarea
+              class="field item-entry__notes"
+              rows={2}
+              placeholder="Notas rápidas para este ejercicio…"
+              aria-label={`Notas de ${item.name}`}
+              value={item.notes}
+              onInput={(event) => actions.setNotes(item.id, event.currentTarget.value)}
+            />
+          </div>
           <div class="item-entry__video">
             <span class="item-entry__label">Vídeo</span>
             {options.length > 0 ? (
