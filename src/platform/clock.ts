@@ -23,3 +23,16 @@ export function afterNextPaint(callback: () => void): void {
     setTimeout(callback, 0);
   }
 }
+
+/**
+ * When the page is next idle, and after `timeoutMs` at the latest; where the platform cannot
+ * tell, at the next task. Returns the cancel.
+ */
+export function whenIdle(callback: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(callback, { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(callback, 0);
+  return () => clearTimeout(handle);
+}

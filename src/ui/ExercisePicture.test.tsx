@@ -16,7 +16,8 @@ function setup(stored: Record<string, string>) {
   URL.revokeObjectURL = vi.fn();
 }
 
-const settle = () => act(async () => {});
+// A photo is read once the page is idle, here at the next task.
+const settle = () => act(() => new Promise((idle) => setTimeout(idle, 0)));
 
 afterEach(() => {
   Reflect.deleteProperty(URL, 'createObjectURL');

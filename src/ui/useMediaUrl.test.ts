@@ -26,7 +26,11 @@ function setup() {
   const hook = renderHook(({ id }: { id: string | null }) => useMediaUrl(id), {
     initialProps: { id: null as string | null },
   });
-  const show = (id: string | null) => act(() => hook.rerender({ id }));
+  // The read starts when the page is next idle, here the next task.
+  const show = async (id: string | null) => {
+    act(() => hook.rerender({ id }));
+    await act(() => new Promise((idle) => setTimeout(idle, 0)));
+  };
   const arrive = (id: string) =>
     act(async () => {
       pending(id).resolve({ id, blob: new Blob([id]), name: '', type: '', createdAt: 0 });
@@ -77,6 +81,15 @@ describe('useMediaUrl', () => {
     await arrive('img-a');
     expect(url()).toBe('blob:test/1');
     expect(create).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads nothing for an id left before the page was idle', async () => {
+    const { hook, show, arrive, url } = setup();
+    act(() => hook.rerender({ id: 'img-a' }));
+    await show('img-b');
+    expect(vi.mocked(getMedia).mock.calls).toEqual([['img-b']]);
+    await arrive('img-b');
+    expect(url()).toBe('blob:test/1');
   });
 
   // Guards a stale address coming back: A, then B, then A again must not reuse A's released one.

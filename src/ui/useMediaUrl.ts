@@ -1,5 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
 import { getMedia } from '../data/media-store';
+import { whenIdle } from '../platform/clock';
+
+/** How long a read waits for the page to be idle at most. */
+const READ_WITHIN_MS = 200;
 
 interface Resolved {
   id: string;
@@ -19,16 +23,21 @@ export function useMediaUrl(id: string | null | undefined): string | null {
     if (!id) return;
     let current: Resolved | null = null;
     let active = true;
-    getMedia(id).then(
-      (record) => {
-        // A read that outlived its id makes no address, so nothing is left to release.
-        if (!active || !record) return;
-        current = { id, url: URL.createObjectURL(record.blob), released: false };
-        setResolved(current);
-      },
-      () => {},
-    );
+    // Read once the page is idle: a keystroke in a search draws and drops cards at once, and a
+    // card gone before then reads nothing.
+    const cancel = whenIdle(() => {
+      getMedia(id).then(
+        (record) => {
+          // A read that outlived its id makes no address, so nothing is left to release.
+          if (!active || !record) return;
+          current = { id, url: URL.createObjectURL(record.blob), released: false };
+          setResolved(current);
+        },
+        () => {},
+      );
+    }, READ_WITHIN_MS);
     return () => {
+      cancel();
       active = false;
       if (current) {
         current.released = true;
