@@ -1,8 +1,23 @@
-import { render, screen } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import type * as ArithmeticModule from '../../data/class-arithmetic';
 import type { ClassItem } from '../../data/records';
 import { exercise, itemOf } from '../../../tests/support/class-library';
 import { TotalBar } from './TotalBar';
+
+const sums = vi.hoisted(() => ({ count: 0 }));
+
+// Each drawing of the bar sums the class once.
+vi.mock('../../data/class-arithmetic', async (importOriginal) => {
+  const real = await importOriginal<typeof ArithmeticModule>();
+  return {
+    ...real,
+    totalMinutes: (...args: Parameters<typeof real.totalMinutes>) => {
+      sums.count++;
+      return real.totalMinutes(...args);
+    },
+  };
+});
 
 const sitting = exercise('ex-000000000001', 'Sierra', { block: 'Sentado' });
 const breathing = exercise('ex-000000000002', 'Costal', { block: 'Respiración' });
@@ -72,5 +87,35 @@ describe('TotalBar with the flow hint', () => {
   it('is left out unless asked for', () => {
     render(<TotalBar cls={{ items: items([sitting, 3], [breathing, 4]) }} />);
     expect(screen.getByRole('status').querySelector('.total-bar__flow')).toBeNull();
+  });
+});
+
+describe('TotalBar drawn again', () => {
+  const first = items([sitting, 3], [breathing, 4], [sitting, 2]);
+  const shown = () => screen.getByRole('status').textContent;
+
+  it('skips a change of notes, videos or ticks, which the bar does not show', () => {
+    const { rerender } = render(<TotalBar cls={{ items: first }} flow />);
+    sums.count = 0;
+    const changed = first.map((item) => ({ ...item, notes: 'Lento', videoId: null, done: true }));
+    rerender(<TotalBar cls={{ items: changed }} flow />);
+    expect(sums.count).toBe(0);
+  });
+
+  it.each<[string, ClassItem[]]>([
+    ['minutes', [first[0], { ...first[1], minutes: 10 }, first[2]]],
+    ['a block', [first[0], { ...first[1], block: 'Sentado' }, first[2]]],
+    ['an added item', [...first, first[1]]],
+    ['a removed item', first.slice(1)],
+    ['the order', [first[0], first[2], first[1]]],
+  ])('reads as a new bar after a change of %s', (_, next) => {
+    render(<TotalBar cls={{ items: next }} flow />);
+    const fresh = shown();
+    cleanup();
+    const { rerender } = render(<TotalBar cls={{ items: first }} flow />);
+    const before = shown();
+    rerender(<TotalBar cls={{ items: next }} flow />);
+    expect(shown()).toBe(fresh);
+    expect(fresh).not.toBe(before);
   });
 });

@@ -1,3 +1,4 @@
+import { memo } from 'preact/compat';
 import { blockBreakdown, totalMinutes } from '../../data/class-arithmetic';
 import { positionChanges } from '../../data/class-flow';
 import { formatDuration, formatNumber } from '../../data/formats';
@@ -16,8 +17,18 @@ export interface TotalBarProps {
   flow?: boolean;
 }
 
+/** The bar reads only the items' minutes and blocks, in order: notes, videos and ticks leave it. */
+function sameFigures(before: TotalBarProps, after: TotalBarProps): boolean {
+  const [a, b] = [before.cls.items, after.cls.items];
+  return (
+    before.flow === after.flow &&
+    a.length === b.length &&
+    a.every((item, i) => item.minutes === b[i].minutes && item.block === b[i].block)
+  );
+}
+
 /** The running total of a class and its minutes per block, pinned under the header. */
-export function TotalBar({ cls, flow = false }: TotalBarProps) {
+export const TotalBar = memo(function TotalBar({ cls, flow = false }: TotalBarProps) {
   const count = cls.items.length;
   const changes = flow && count > 1 ? positionChanges(cls.items) : null;
   const rows = blockBreakdown(cls);
@@ -45,4 +56,4 @@ export function TotalBar({ cls, flow = false }: TotalBarProps) {
       )}
     </div>
   );
-}
+}, sameFigures);
