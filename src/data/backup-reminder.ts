@@ -4,7 +4,7 @@
  * changed since, and "Ahora no" was not pressed in the last 7 days.
  */
 import type { LibraryDocument } from './records';
-import { buildStarterLibrary } from './starter-library';
+import { buildStarterLibrary, STARTER_SIZE } from './starter-library';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const REMIND_AFTER_MS = 30 * DAY_MS;
@@ -51,6 +51,13 @@ let starterContent: string | null = null;
 
 /** Whether the library holds anything beyond the starter library as a first start made it. */
 export function holdsOwnWork(doc: LibraryDocument): boolean {
+  // Asked as the class list first draws: a library of another size is told apart without
+  // building the starter library or writing out the content.
+  if (
+    doc.exercises.length !== STARTER_SIZE.exercises ||
+    doc.classes.length !== STARTER_SIZE.classes
+  )
+    return true;
   starterContent ??= contentOf(buildStarterLibrary());
   return contentOf(doc) !== starterContent;
 }

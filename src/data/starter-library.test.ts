@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { totalMinutes } from './class-arithmetic';
 import { BlockCatalogue } from './records';
-import { buildStarterLibrary } from './starter-library';
+import { buildStarterLibrary, STARTER_SIZE } from './starter-library';
 
 afterEach(() => vi.useRealTimers());
 
@@ -41,6 +41,11 @@ describe('buildStarterLibrary', () => {
     }
     expect(new Set(exercises.map((ex) => ex.id)).size).toBe(19);
     expect(new Set(exercises.map((ex) => ex.notes)).size).toBe(19);
+  });
+
+  it('is as large as its size says', () => {
+    const { exercises, classes } = buildStarterLibrary();
+    expect(STARTER_SIZE).toEqual({ exercises: exercises.length, classes: classes.length });
   });
 
   it('holds one sample class of 9 items and 29 minutes, dated today', () => {

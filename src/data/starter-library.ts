@@ -148,6 +148,9 @@ const SAMPLE_ITEMS = [
   'Postura del niño',
 ];
 
+/** How many exercises and classes the starter library holds, told without building it. */
+export const STARTER_SIZE = { exercises: STARTER_EXERCISES.length, classes: 1 } as const;
+
 /** The library of a first start: 19 exercises and one sample class of 29 minutes. */
 export function buildStarterLibrary(): LibraryDocument {
   const exercises = STARTER_EXERCISES.map((row) => seedExercise(...row));
