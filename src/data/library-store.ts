@@ -315,7 +315,8 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   // anything is written over it. Until that copy succeeds no write replaces it, so a full storage
   // cannot lose it; the save-error banner shows meanwhile.
   let unkept = loaded.replaced;
-  let exById = indexExercises(data.exercises);
+  // Built when first asked for: the first screen of a start seldom needs it.
+  let exById: Map<string, Exercise> | null = null;
   let saveError = false;
   let storedChars = loaded.chars;
   let writeScheduled = false;
@@ -328,7 +329,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
 
   const setData = (next: LibraryDocument) => {
     if (next === data) return;
-    if (next.exercises !== data.exercises) exById = indexExercises(next.exercises);
+    if (next.exercises !== data.exercises) exById = null;
     data = next;
   };
 
@@ -443,7 +444,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
       return data;
     },
     get exById() {
-      return exById;
+      return (exById ??= indexExercises(data.exercises));
     },
     get saveError() {
       return saveError;
