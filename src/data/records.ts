@@ -210,18 +210,21 @@ function isStoredRecord(value: unknown): value is StoredRecord {
  */
 export function readList<T>(value: unknown, read: (entry: StoredRecord) => T): T[] {
   if (!Array.isArray(value)) return [];
-  let changed = false;
-  const out: T[] = [];
-  for (const entry of value as unknown[]) {
+  const list = value as unknown[];
+  // A new list is made only from the first entry that changes: a stored library is mostly tidy,
+  // and its lists are long.
+  let out: T[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
     if (!isStoredRecord(entry)) {
-      changed = true;
+      out ??= list.slice(0, i) as T[];
       continue;
     }
     const next = read(entry);
-    if (next !== (entry as unknown)) changed = true;
-    out.push(next);
+    if (out === null && next !== (entry as unknown)) out = list.slice(0, i) as T[];
+    out?.push(next);
   }
-  return changed ? out : (value as T[]);
+  return out ?? (list as T[]);
 }
 
 function readFields<T>(
