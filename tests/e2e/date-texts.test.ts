@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { browserHarness } from '../support/browser/browser-harness';
-import { serveModulePage, type ModulePage } from '../support/browser/module-page';
+import { describe, expect, it } from 'vitest';
+import { moduleAnswers } from '../support/browser/module-answers';
 
 // The class list writes its date labels and orders its dates without the platform's locale data
 // (its first use costs the start-up time). These runs in Chromium show that the answers are the
@@ -42,30 +41,15 @@ window.answers = {
 };
 `;
 
-const { newContext } = browserHarness({ server: false });
-let fixture: ModulePage;
-let answers: Answers;
-
-beforeAll(async () => {
-  fixture = await serveModulePage(ENTRY);
-  const page = await (await newContext()).newPage();
-  await page.goto(fixture.url);
-  answers = await page
-    .waitForFunction(() => (window as { answers?: Answers }).answers)
-    .then((handle) => handle.jsonValue() as Promise<Answers>);
-});
-
-afterAll(async () => {
-  await fixture?.close();
-});
+const answersOf = moduleAnswers<Answers>(ENTRY);
 
 describe('class dates in Chromium', () => {
   it("labels every day of two centuries and odd dates as Chromium's Spanish date format", () => {
-    expect(answers.datesChecked).toBeGreaterThan(73_000);
-    expect(answers.labelsThatDiffer).toEqual([]);
+    expect(answersOf().datesChecked).toBeGreaterThan(73_000);
+    expect(answersOf().labelsThatDiffer).toEqual([]);
   });
 
   it("orders dates and other texts as Chromium's collation does", () => {
-    expect(answers.order).toEqual(answers.collated);
+    expect(answersOf().order).toEqual(answersOf().collated);
   });
 });

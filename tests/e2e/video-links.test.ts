@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VideoLinkInfo } from '../../src/video/video-link';
-import { browserHarness } from '../support/browser/browser-harness';
-import { serveModulePage, type ModulePage } from '../support/browser/module-page';
+import { moduleAnswers } from '../support/browser/module-answers';
 import { VIDEO_LINK_CASES } from '../support/video-link-cases';
 import { WEB_ADDRESS_CASES } from '../support/web-address-cases';
 
@@ -29,29 +28,14 @@ window.answers = {
 };
 `;
 
-const { newContext } = browserHarness({ server: false });
-let fixture: ModulePage;
-let answers: Answers;
-
-beforeAll(async () => {
-  fixture = await serveModulePage(ENTRY);
-  const page = await (await newContext()).newPage();
-  await page.goto(fixture.url);
-  answers = await page
-    .waitForFunction(() => (window as { answers?: Answers }).answers)
-    .then((handle) => handle.jsonValue() as Promise<Answers>);
-});
-
-afterAll(async () => {
-  await fixture?.close();
-});
+const answersOf = moduleAnswers<Answers>(ENTRY);
 
 describe('classifyVideoLink in Chromium', () => {
   it.each(VIDEO_LINK_CASES.map((row, index) => [...row, index] as const))(
     '%s',
     (_name, _text, expected, index) => {
-      expect(answers.links[index].info).toStrictEqual(expected);
-      expect(answers.links[index].id).toBe(expected.id ?? null);
+      expect(answersOf().links[index].info).toStrictEqual(expected);
+      expect(answersOf().links[index].id).toBe(expected.id ?? null);
     },
   );
 });
@@ -60,7 +44,7 @@ describe('parseWebAddress in Chromium', () => {
   it.each(WEB_ADDRESS_CASES.map((row, index) => [...row, index] as const))(
     '%s',
     (_name, _text, href, index) => {
-      expect(answers.addresses[index]).toBe(href);
+      expect(answersOf().addresses[index]).toBe(href);
     },
   );
 });
