@@ -256,66 +256,70 @@ const VIDEO_FIELDS: Record<string, FieldReader> = {
 };
 const VIDEO_OPTIONAL: Record<string, FieldReader> = { thumb: text(), author: text() };
 
-// Checks of a record whose every field already has its type, written out so that the start,
-// when the code is still cold and the library may hold thousands of records, walks each record
-// once without calling a reader per field. A record that fails is read field by field.
-
-const isText = (value: unknown) => typeof value === 'string';
-const isTextOrNull = (value: unknown) => value === null || typeof value === 'string';
-const isNumber = (value: unknown) => typeof value === 'number' && Number.isFinite(value);
+// Checks of a record whose every field already has its type, so that the start walks each record
+// once without calling a reader per field; a record that fails is read field by field. They are
+// spelt out without helpers: at start the code runs cold, and a call per field of thousands of
+// records is what the first screen would wait for.
 
 function videoIsTidy(v: StoredRecord): boolean {
   return (
-    isText(v.id) &&
-    isText(v.title) &&
-    isText(v.url) &&
-    isTextOrNull(v.clipId) &&
-    isText(v.clipName) &&
-    (v.thumb === undefined ? !('thumb' in v) : isText(v.thumb)) &&
-    (v.author === undefined ? !('author' in v) : isText(v.author))
+    typeof v.id === 'string' &&
+    typeof v.title === 'string' &&
+    typeof v.url === 'string' &&
+    (v.clipId === null || typeof v.clipId === 'string') &&
+    typeof v.clipName === 'string' &&
+    (v.thumb === undefined ? !('thumb' in v) : typeof v.thumb === 'string') &&
+    (v.author === undefined ? !('author' in v) : typeof v.author === 'string')
   );
 }
 
 function everyRecord(list: unknown, tidy: (record: StoredRecord) => boolean): boolean {
   if (!Array.isArray(list)) return false;
-  for (const entry of list as unknown[]) if (!isStoredRecord(entry) || !tidy(entry)) return false;
+  for (let i = 0; i < list.length; i++) {
+    const entry: unknown = list[i];
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+    if (!tidy(entry as StoredRecord)) return false;
+  }
   return true;
 }
 
 function exerciseIsTidy(e: StoredRecord): boolean {
   return (
-    isText(e.id) &&
-    isText(e.name) &&
-    isText(e.block) &&
-    isNumber(e.minutes) &&
-    isText(e.notes) &&
-    isTextOrNull(e.imageId) &&
-    isTextOrNull(e.defaultVideoId) &&
+    typeof e.id === 'string' &&
+    typeof e.name === 'string' &&
+    typeof e.block === 'string' &&
+    typeof e.minutes === 'number' &&
+    Number.isFinite(e.minutes) &&
+    typeof e.notes === 'string' &&
+    (e.imageId === null || typeof e.imageId === 'string') &&
+    (e.defaultVideoId === null || typeof e.defaultVideoId === 'string') &&
     everyRecord(e.videos, videoIsTidy)
   );
 }
 
 function itemIsTidy(i: StoredRecord): boolean {
   return (
-    isText(i.id) &&
-    isText(i.exerciseId) &&
-    isText(i.name) &&
-    isText(i.block) &&
-    (i.minutes === '' || isNumber(i.minutes)) &&
-    isText(i.notes) &&
-    isTextOrNull(i.videoId) &&
+    typeof i.id === 'string' &&
+    typeof i.exerciseId === 'string' &&
+    typeof i.name === 'string' &&
+    typeof i.block === 'string' &&
+    (i.minutes === '' || (typeof i.minutes === 'number' && Number.isFinite(i.minutes))) &&
+    typeof i.notes === 'string' &&
+    (i.videoId === null || typeof i.videoId === 'string') &&
     typeof i.done === 'boolean'
   );
 }
 
 function classIsTidy(c: StoredRecord): boolean {
   return (
-    isText(c.id) &&
-    isText(c.name) &&
-    isText(c.date) &&
-    isText(c.notes) &&
-    isNumber(c.createdAt) &&
-    isNumber(c.updatedAt) &&
+    typeof c.id === 'string' &&
+    typeof c.name === 'string' &&
+    typeof c.date === 'string' &&
+    typeof c.notes === 'string' &&
+    typeof c.createdAt === 'number' &&
+    Number.isFinite(c.createdAt) &&
+    typeof c.updatedAt === 'number' &&
+    Number.isFinite(c.updatedAt) &&
     everyRecord(c.items, itemIsTidy)
   );
 }
