@@ -25,14 +25,17 @@ export function afterNextPaint(callback: () => void): void {
 }
 
 /**
- * When the page is next idle, and after `timeoutMs` at the latest; where the platform cannot
- * tell, at the next task. Returns the cancel.
+ * When the page is next idle, and after `timeoutMs` at the latest when given; where the platform
+ * cannot tell (no idle callbacks), after `fallbackMs`. Returns the cancel.
  */
-export function whenIdle(callback: () => void, timeoutMs: number): () => void {
+export function whenIdle(callback: () => void, timeoutMs?: number, fallbackMs = 0): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: timeoutMs });
+    const handle = requestIdleCallback(
+      callback,
+      timeoutMs === undefined ? undefined : { timeout: timeoutMs },
+    );
     return () => cancelIdleCallback(handle);
   }
-  const handle = setTimeout(callback, 0);
+  const handle = setTimeout(callback, fallbackMs);
   return () => clearTimeout(handle);
 }

@@ -8,6 +8,8 @@
  * probe of growing size until the storage refuses it, and remembered.
  */
 
+import { whenIdle as idle } from './clock';
+
 /** The parts of the Web Storage interface sizes need; the page's `localStorage` by default. */
 export type SizedStorage = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem' | 'removeItem'>;
 
@@ -82,8 +84,5 @@ export async function measureQuota(
 
 /** Resolves at the page's next idle moment (or soon, where the browser has no idle callbacks). */
 export function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
-    else setTimeout(resolve, 50);
-  });
+  return new Promise((resolve) => void idle(resolve, undefined, 50));
 }

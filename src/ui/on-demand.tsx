@@ -1,5 +1,6 @@
 import { h, type ComponentType, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { whenIdle } from '../platform/clock';
 
 /** A component whose code is loaded on its first use, and that can be loaded ahead of it. */
 export interface OnDemandComponent<P> {
@@ -12,10 +13,7 @@ const known: (() => Promise<unknown>)[] = [];
 let prefetching = false;
 
 /** When the page has nothing else to do, or soon where the platform cannot tell. */
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 5000 });
-  else setTimeout(work, 200);
-}
+const whenPageIdle = (work: () => void) => void whenIdle(work, 5000, 200);
 
 /**
  * A component of its own chunk, `load` giving it (`() => import('./X').then((m) => m.X)`). It
@@ -59,7 +57,7 @@ export function onDemand<P>(load: () => Promise<ComponentType<P>>): OnDemandComp
   }
 
   known.push(preload);
-  if (prefetching) whenIdle(() => void preload().catch(() => undefined));
+  if (prefetching) whenPageIdle(() => void preload().catch(() => undefined));
   return Object.assign(OnDemand, { preload });
 }
 
@@ -71,7 +69,7 @@ export function onDemand<P>(load: () => Promise<ComponentType<P>>): OnDemandComp
 export function prefetchOnDemand(): void {
   if (prefetching) return;
   prefetching = true;
-  for (const preload of known) whenIdle(() => void preload().catch(() => undefined));
+  for (const preload of known) whenPageIdle(() => void preload().catch(() => undefined));
 }
 
 /** Loads every on-demand component, those their code defines included; failures are left for their use. For the tests. */
