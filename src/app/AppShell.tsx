@@ -71,13 +71,17 @@ function Header({ section }: { section: string | undefined }) {
 
 export function AppShell({ updateNote }: { updateNote: string }) {
   const route = useRoute();
-  const { saveError, data } = useLibrary();
+  const library = useLibrary();
+  const { saveError } = library;
   const [shownNote, setShownNote] = useState(updateNote);
   useEffect(() => setShownNote(updateNote), [updateNote]);
 
   const live = isLiveRoute(route);
   const screen = screenFor(route);
-  useScreenArrival(route.join('/'), screenTitle(screen, data.classes));
+  useScreenArrival(
+    route.join('/'),
+    screenTitle(screen, () => library.data.classes),
+  );
   return (
     <div class={live ? 'app app--live' : 'app'}>
       {!live && <Header section={route[0]} />}

@@ -18,6 +18,6 @@ describe('screenTitle', () => {
     ['a class without a name', { kind: 'designer', id: 'cl-2' }, 'Tavrona'],
     ['a class that does not exist', { kind: 'class-view', id: 'cl-9', live: false }, 'Tavrona'],
   ])('%s', (_what, screen, title) => {
-    expect(screenTitle(screen, classes)).toBe(title);
+    expect(screenTitle(screen, () => classes)).toBe(title);
   });
 });

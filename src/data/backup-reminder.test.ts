@@ -3,6 +3,7 @@ import { fixtureClass, fixtureLibrary } from '../../tests/support/records';
 import { memoryStorage } from '../../tests/support/memory-storage';
 import { readReminderState, recordBackup, snoozeReminder } from './backup-marks';
 import {
+  factsOf,
   holdsOwnWork,
   libraryFingerprint,
   shouldRemind,
@@ -72,7 +73,13 @@ describe('when the reminder shows', () => {
     ['put off 6 days ago', false, own, state({ snoozedUntil: NOW + DAY })],
     ['put off 8 days ago', true, own, state({ snoozedUntil: NOW - DAY })],
   ])('%s: %s', (_name, expected, doc, given) => {
-    expect(shouldRemind(doc, given, NOW)).toBe(expected);
+    expect(
+      shouldRemind(
+        factsOf(() => doc),
+        given,
+        NOW,
+      ),
+    ).toBe(expected);
   });
 });
 

@@ -3,6 +3,7 @@
  * 30 days (or there is none and the library holds work of the instructor's own), the library has
  * changed since, and "Ahora no" was not pressed in the last 7 days.
  */
+import { libraryJson } from './library-json';
 import type { LibraryDocument } from './records';
 import { buildStarterLibrary, STARTER_SIZE } from './starter-library';
 
@@ -18,7 +19,8 @@ export interface LastBackup {
 
 /** A short digest of the whole document (FNV-1a over its JSON text): equal documents, equal texts. */
 export function libraryFingerprint(doc: LibraryDocument): string {
-  const text = JSON.stringify(doc);
+  // The stored text's pieces are kept by record, so this text costs only what changed.
+  const text = libraryJson(doc);
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);
@@ -68,10 +70,22 @@ export interface ReminderState {
   snoozedUntil: number | null;
 }
 
-export function shouldRemind(doc: LibraryDocument, state: ReminderState, now: number): boolean {
+/** What the reminder asks of a library, each answered only when the rule needs it. */
+export interface ReminderFacts {
+  ownWork(): boolean;
+  fingerprint(): string;
+}
+
+/** The reminder's facts of a document, `read` when first needed. */
+export function factsOf(read: () => LibraryDocument): ReminderFacts {
+  return {
+    ownWork: () => holdsOwnWork(read()),
+    fingerprint: () => libraryFingerprint(read()),
+  };
+}
+
+export function shouldRemind(library: ReminderFacts, state: ReminderState, now: number): boolean {
   if (state.snoozedUntil !== null && now < state.snoozedUntil) return false;
-  if (state.last === null) return holdsOwnWork(doc);
-  return (
-    now - state.last.at > REMIND_AFTER_MS && libraryFingerprint(doc) !== state.last.fingerprint
-  );
+  if (state.last === null) return library.ownWork();
+  return now - state.last.at > REMIND_AFTER_MS && library.fingerprint() !== state.last.fingerprint;
 }

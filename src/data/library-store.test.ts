@@ -11,6 +11,7 @@ import {
   loadLibrary,
   saveLibrary,
   type KeyValueStorage,
+  type LibraryStore,
 } from './library-store';
 import { totalMinutes } from './class-arithmetic';
 import {
@@ -21,6 +22,7 @@ import {
 } from '../../tests/support/records';
 import { wrongTypeBase, wrongTypeCases } from '../../tests/support/wrong-types';
 import { CHANGE_LOG_FIELD } from './tab-changes';
+import { PREVIEW_KEY, keepPreview, markOf, readPreview } from './start-preview';
 import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from './records';
 
 /** Key-value storage that can be told to refuse writes, as a full browser storage does. */
@@ -530,7 +532,7 @@ describe('leaving the screen', () => {
     events.dispatchEvent(new Event(type));
     expect((storage.stored() as LibraryDocument).classes[0].name).toBe('Uno');
     flush();
-    expect(storage.writes).toHaveLength(1);
+    expect(storage.writes.filter(([key]) => key === LIBRARY_KEY)).toHaveLength(1);
   });
 
   it('waits for the frame while the page stays visible', () => {
@@ -554,6 +556,137 @@ describe('leaving the screen', () => {
     vi.runOnlyPendingTimers();
     expect(storage.writes).toHaveLength(1);
     vi.unstubAllGlobals();
+  });
+});
+
+/**
+ * A start over storage that holds `doc` as this store writes it, with the class list's preview
+ * kept for that text; `read` runs the read the store leaves for after the first paint.
+ */
+function previewStart(doc = library()) {
+  const written = setup(JSON.stringify(doc));
+  written.store.update((d) => void (d.classes[0].notes = 'escrito'));
+  written.flush();
+  const text = written.storage.values.get(LIBRARY_KEY)!;
+  keepPreview(written.storage, written.store.data, markOf(text));
+  const storage = new FakeStorage(Object.fromEntries(written.storage.values));
+  const reads: (() => void)[] = [];
+  const pending: (() => void)[] = [];
+  const events = new EventTarget();
+  const store = createLibraryStore({
+    storage,
+    scheduleWrite: (write) => pending.push(write),
+    scheduleRead: (read) => reads.push(read),
+    events: events as unknown as Window,
+  });
+  const expected = written.store.data;
+  const flush = () => {
+    for (const write of pending.splice(0)) write();
+  };
+  const read = () => {
+    for (const run of reads.splice(0)) run();
+  };
+  return { storage, store, expected, text, read, flush, events };
+}
+
+describe('a start drawn from the preview', () => {
+  it('hands out the preview and reads the library after the first paint, redrawing then', () => {
+    const { store, expected, read } = previewStart();
+    expect(store.preview?.count).toBe(2);
+    expect(store.storedChars).toBeGreaterThan(0);
+    let redraws = 0;
+    store.subscribe(() => redraws++);
+    read();
+    expect(store.preview).toBeNull();
+    expect(redraws).toBe(1);
+    expect(store.data).toEqual(expected);
+  });
+
+  it.each([
+    ['the document', (s: LibraryStore) => void s.data],
+    ['the exercise index', (s: LibraryStore) => void s.exById],
+    ['a change', (s: LibraryStore) => s.update((d) => void (d.classes[1].name = 'Otra'))],
+    ['a copy before a restore', (s: LibraryStore) => void s.keepBeforeRestore()],
+  ])('reads the library at once for %s asked before then', (_name, use) => {
+    const { store, storage, expected, read, flush } = previewStart();
+    use(store);
+    expect(store.preview).toBeNull();
+    flush();
+    expect(store.data.exercises).toEqual(expected.exercises);
+    expect(store.data.classes[0]).toEqual(expected.classes[0]);
+    expect(storage.values.get(LIBRARY_KEY)).toBe(storage.textFor(store.data));
+    read();
+    expect(store.data.classes[0]).toEqual(expected.classes[0]);
+  });
+
+  it("takes another tab's document arriving before the read", () => {
+    const { store, events, read } = previewStart();
+    const theirs = library({ classes: [plan('cl-9')] });
+    events.dispatchEvent(
+      new StorageEvent('storage', { key: LIBRARY_KEY, newValue: JSON.stringify(theirs) }),
+    );
+    expect(store.data).toEqual(theirs);
+    read();
+    expect(store.data).toEqual(theirs);
+  });
+
+  it('is not used once the stored text is another', () => {
+    const { storage } = previewStart();
+    const other = library({ classes: [plan('cl-9')] });
+    storage.values.set(LIBRARY_KEY, JSON.stringify(other));
+    const store = createLibraryStore({ storage, events: null });
+    expect(store.preview).toBeNull();
+    expect(store.data).toEqual(other);
+  });
+});
+
+describe('keeping the preview when the app is left', () => {
+  const leave = (events: EventTarget) => events.dispatchEvent(new Event('pagehide'));
+
+  it('keeps the preview of the stored document, and not again while it stays the same', () => {
+    const { storage, store, flush, events } = setup(JSON.stringify(library()));
+    store.update((d) => void (d.classes[0].name = 'Uno'));
+    leave(events);
+    const text = storage.values.get(LIBRARY_KEY)!;
+    expect(readPreview(storage, text)?.cards.map((c) => c.name)).toEqual(['Uno', 'cl-2']);
+    storage.writes = [];
+    leave(events);
+    flush();
+    expect(storage.writes).toEqual([]);
+  });
+
+  it('keeps none while the stored text does not hold the document', () => {
+    const { storage, store, events } = setup(JSON.stringify(library()));
+    storage.refuse = true;
+    store.update((d) => void (d.classes[0].name = 'Uno'));
+    leave(events);
+    expect(store.saveError).toBe(true);
+    expect(storage.values.has(PREVIEW_KEY)).toBe(false);
+  });
+
+  it('writes nothing when the start drawn from it changed nothing', () => {
+    const { storage, events, read } = previewStart();
+    read();
+    storage.writes = [];
+    leave(events);
+    expect(storage.writes).toEqual([]);
+  });
+
+  it('gives way to the library when storage is full', () => {
+    const { storage, store, flush } = previewStart();
+    // Full for the library's write as long as the preview takes room.
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      if (key === LIBRARY_KEY && storage.values.has(PREVIEW_KEY)) {
+        throw new DOMException('quota', 'QuotaExceededError');
+      }
+      setItem(key, value);
+    };
+    store.update((d) => void (d.classes[0].name = 'Uno'));
+    flush();
+    expect(store.saveError).toBe(false);
+    expect(storage.values.has(PREVIEW_KEY)).toBe(false);
+    expect((storage.stored() as LibraryDocument).classes[0].name).toBe('Uno');
   });
 });
 

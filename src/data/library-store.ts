@@ -11,6 +11,14 @@ import {
   type LibraryDocument,
 } from './records';
 import { libraryJson } from './library-json';
+import {
+  dropPreview,
+  keepPreview,
+  markOf,
+  readPreview,
+  type StartPreview,
+  type StoredTextMark,
+} from './start-preview';
 import { buildStarterLibrary } from './starter-library';
 import {
   CHANGE_LOG_FIELD,
@@ -117,11 +125,21 @@ interface LoadedLibrary {
   write: boolean;
 }
 
-function readLibrary(storage: KeyValueStorage): LoadedLibrary {
-  let text: string | null;
+/** The stored text of the library; undefined when storage cannot be read at all. */
+function readStoredText(storage: KeyValueStorage): string | null | undefined {
   try {
-    text = storage.getItem(LIBRARY_KEY);
+    return storage.getItem(LIBRARY_KEY);
   } catch {
+    return undefined;
+  }
+}
+
+function readLibrary(storage: KeyValueStorage): LoadedLibrary {
+  return libraryFromText(readStoredText(storage));
+}
+
+function libraryFromText(text: string | null | undefined): LoadedLibrary {
+  if (text === undefined) {
     return {
       document: buildStarterLibrary(),
       log: EMPTY_LOG,
@@ -232,6 +250,12 @@ export interface LibraryStore {
   readonly saveError: boolean;
   /** The length of the library's stored text, in characters, as last read or written. */
   readonly storedChars: number;
+  /**
+   * At start, until the document is read: what the class list draws first, as it was kept when
+   * the app was last left, for this very stored text. Null when there is none, and once anything
+   * has read the document, which the store does itself right after the first paint.
+   */
+  readonly preview: StartPreview | null;
   update(change: DocumentChange): void;
   /** Calls `listener` after every change of `data` or `saveError`; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
@@ -252,6 +276,8 @@ export interface LibraryStoreOptions {
   storage?: KeyValueStorage;
   /** Runs the write once the screen has shown the change; by default right after the next paint. */
   scheduleWrite?: (write: () => void) => void;
+  /** When a start drawn from its preview reads the library; by default right after the next paint. */
+  scheduleRead?: (read: () => void) => void;
   /** Where other tabs' writes are heard; `window` by default, null for none. */
   events?: Pick<Window, 'addEventListener'> | null;
   /** The wall clock, for how long written changes are kept; `Date.now` by default. */
@@ -303,22 +329,32 @@ function freezeTop(document: LibraryDocument): LibraryDocument {
 export function createLibraryStore(options: LibraryStoreOptions = {}): LibraryStore {
   const storage = options.storage ?? browserStorage;
   const scheduleWrite = options.scheduleWrite ?? afterNextPaint;
+  const scheduleRead = options.scheduleRead ?? afterNextPaint;
   const events = options.events === undefined ? window : options.events;
   const now = options.now ?? Date.now;
   const tab = makeId('tab');
 
-  const loaded = readLibrary(storage);
-  let data = freezeTop(loaded.document);
-  let log = loaded.log;
+  const storedText = readStoredText(storage);
+  // A start whose stored text the kept preview stands for draws the preview and reads the
+  // library right after: until then `unread` holds the text, and every use of the document
+  // reads it first.
+  const preview = storedText === undefined ? null : readPreview(storage, storedText);
+  let unread = preview ? (storedText as string) : null;
+  let data: LibraryDocument;
+  let log: ChangeLog;
   const recent = new RecentChanges<DocumentChange>();
   // A stored value that the load had to change is kept unchanged, under a key of its own, before
   // anything is written over it. Until that copy succeeds no write replaces it, so a full storage
   // cannot lose it; the save-error banner shows meanwhile.
-  let unkept = loaded.replaced;
+  let unkept: string | null;
   // Built when first asked for: the first screen of a start seldom needs it.
   let exById: Map<string, Exercise> | null = null;
   let saveError = false;
-  let storedChars = loaded.chars;
+  let storedChars = storedText?.length ?? 0;
+  // The stored text as far as the preview goes, while it holds `data` exactly; null otherwise.
+  let stored: StoredTextMark | null;
+  // The document the kept preview was made from, so an unchanged one is not kept again.
+  let previewed: LibraryDocument | null = null;
   let writeScheduled = false;
   let waitingForSave: (() => void)[] = [];
   const listeners = new Set<() => void>();
@@ -353,13 +389,26 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   };
 
   const write = () => {
+    readNow();
     writeScheduled = false;
     let ok = keepReplaced();
     if (ok) {
       try {
         const text = libraryJson(data, { [CHANGE_LOG_FIELD]: log });
-        storage.setItem(LIBRARY_KEY, text);
+        try {
+          storage.setItem(LIBRARY_KEY, text);
+        } catch (failure) {
+          // The preview is only a picture of the class list: the library goes first.
+          if (!isQuotaError(failure) || !dropPreview(storage)) throw failure;
+          storage.setItem(LIBRARY_KEY, text);
+        }
         storedChars = text.length;
+        // The text is a rope of its records' texts: its end is told by the change log it ends
+        // with, since cutting the rope would copy it whole.
+        stored = {
+          chars: text.length,
+          tail: `${JSON.stringify(CHANGE_LOG_FIELD)}:${JSON.stringify(log)}}`,
+        };
       } catch {
         ok = false;
       }
@@ -388,11 +437,49 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     return next;
   };
 
+  const start = (loaded: LoadedLibrary, text: string | null | undefined) => {
+    data = freezeTop(loaded.document);
+    log = loaded.log;
+    unkept = loaded.replaced;
+    storedChars = loaded.chars;
+    stored = text && !loaded.write ? markOf(text) : null;
+  };
+
+  /** Reads the library the start left unread; the first thing every use of the document does. */
+  function readNow(): void {
+    if (unread === null) return;
+    const text = unread;
+    unread = null;
+    const loaded = libraryFromText(text);
+    start(loaded, text);
+    // The preview stands for this text; it changes only with the document.
+    if (!loaded.write) previewed = data;
+    if (loaded.write) {
+      log = logWrite(log, tab);
+      requestWrite();
+    }
+  }
+
+  /** Keeps the class list's preview for the next start, when storage holds this document. */
+  const keepPreviewIfStored = () => {
+    if (unread !== null || writeScheduled || saveError || unkept !== null || stored === null)
+      return;
+    if (previewed === data) return;
+    keepPreview(storage, data, stored);
+    previewed = data;
+  };
+
+  const leaving = () => {
+    writeIfScheduled();
+    keepPreviewIfStored();
+  };
+
   // The app may be ended at any time once it leaves the screen, and a hidden page paints no
-  // frames: a write still waiting for one is made at once.
-  events?.addEventListener('pagehide', writeIfScheduled);
+  // frames: a write still waiting for one is made at once, and the preview of the next start is
+  // kept.
+  events?.addEventListener('pagehide', leaving);
   events?.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') writeIfScheduled();
+    if (document.visibilityState === 'hidden') leaving();
   });
 
   // Another tab wrote the library. Its document is taken, with this tab's changes that it lacks
@@ -400,10 +487,12 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   // crossed, each made before its tab heard the other.
   events?.addEventListener('storage', (event: StorageEvent) => {
     if (event.key !== LIBRARY_KEY || event.newValue === null) return;
+    readNow();
     const arrived = parseStored(event.newValue);
     if (!arrived) return;
     if (arrived.changed) unkept ??= event.newValue;
     storedChars = event.newValue.length;
+    stored = arrived.changed ? null : markOf(event.newValue);
     const arrival = onArrival(log, arrived.log, tab, recent.last);
     if (arrival.kind === 'keep') {
       // Both documents hold the same changes and this one wins: storage must end with it too.
@@ -433,18 +522,33 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     notify();
   });
 
-  // Only a document the load made or changed is written at start, stamped as this tab's.
-  if (loaded.write) {
-    log = logWrite(log, tab);
-    write();
+  if (unread !== null) {
+    scheduleRead(() => {
+      readNow();
+      // The screens drawn from the preview draw the document now.
+      notify();
+    });
+  } else {
+    const loaded = libraryFromText(storedText);
+    start(loaded, storedText);
+    // Only a document the load made or changed is written at start, stamped as this tab's.
+    if (loaded.write) {
+      log = logWrite(loaded.log, tab);
+      write();
+    }
   }
 
   return {
     get data() {
+      readNow();
       return data;
     },
     get exById() {
+      readNow();
       return (exById ??= indexExercises(data.exercises));
+    },
+    get preview() {
+      return unread === null ? null : preview;
     },
     get saveError() {
       return saveError;
@@ -453,6 +557,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
       return storedChars;
     },
     update(change) {
+      readNow();
       const next = apply(data, change);
       log = logChange(log, tab, recent.add(change));
       setData(next);
@@ -474,6 +579,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
       return !saveError;
     },
     keepBeforeRestore() {
+      readNow();
       try {
         storage.setItem(BEFORE_RESTORE_KEY, JSON.stringify(data));
         return true;

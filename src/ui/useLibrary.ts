@@ -19,15 +19,24 @@ export function useLibraryStore(): LibraryStore {
   return store;
 }
 
-/** The store's four things, redrawn after every change of the document or of `saveError`. */
+/**
+ * The store's four things, redrawn after every change of the document or of `saveError`. The
+ * document and the exercise index are asked for on first use: a start drawn from the class
+ * list's preview reads the library only after its first paint, and the class list never needs
+ * the index.
+ */
 export function useLibrary(): LibraryView {
   const store = useLibraryStore();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => store.subscribe(() => redraw(undefined)), [store]);
   return {
-    data: store.data,
+    get data() {
+      return store.data;
+    },
     update: store.update,
-    exById: store.exById,
+    get exById() {
+      return store.exById;
+    },
     saveError: store.saveError,
     store,
   };

@@ -16,7 +16,7 @@ interface Answers {
 
 const ENTRY = (source: (path: string) => string) => `
 import { formatDateLabel } from '${source('src/data/formats.ts')}';
-import { sortClasses } from '${source('src/screens/classes/class-order.ts')}';
+import { sortClasses } from '${source('src/data/class-order.ts')}';
 
 const platform = new Intl.DateTimeFormat('es-ES', {
   weekday: 'short', day: 'numeric', month: 'short', year: 'numeric',

@@ -254,6 +254,81 @@ describe('keeping the library', () => {
   });
 });
 
+describe('a start after the app was left', () => {
+  /** Notes the longest text the page parses as JSON before its first class card is there. */
+  const NOTE_PARSES_BEFORE_CARD = () => {
+    const parse = JSON.parse;
+    const seen = window as unknown as { parsedBeforeCard: number };
+    seen.parsedBeforeCard = 0;
+    JSON.parse = function (text: string, reviver?: Parameters<typeof JSON.parse>[1]) {
+      if (!document.querySelector('.class-card')) {
+        seen.parsedBeforeCard = Math.max(seen.parsedBeforeCard, String(text).length);
+      }
+      return parse.call(this, text, reviver) as unknown;
+    };
+  };
+
+  const classes = Array.from({ length: 40 }, (_, n) => ({
+    id: `cl-0000000000${String(n).padStart(2, '0')}`,
+    name: `Clase ${n}`,
+    date: `2026-02-${String((n % 28) + 1).padStart(2, '0')}`,
+    notes: 'Con aros. '.repeat(100),
+    items: [],
+    createdAt: n,
+    updatedAt: n,
+  }));
+  const library = { version: 1, seeded: true, exercises: [], classes };
+
+  it('draws the class list from what it kept, then reads the library', async () => {
+    const page = await open(await contextWithStorage({ [KEY]: JSON.stringify(library) }));
+    await card(page, 'Clase 27').waitFor();
+    await page.addInitScript(NOTE_PARSES_BEFORE_CARD);
+    // Leaving the page keeps the preview; the next start draws from it.
+    await page.reload();
+    await card(page, 'Clase 27').waitFor();
+    const textChars = (await stored(page))!.length;
+    const parsed = await page.evaluate(
+      () => (window as unknown as { parsedBeforeCard: number }).parsedBeforeCard,
+    );
+    expect(parsed).toBeGreaterThan(0);
+    expect(parsed).toBeLessThan(textChars / 2);
+    expect(await page.getByText('40 guardadas · se guardan solas al editar').count()).toBe(1);
+    // The cards work on the library itself.
+    await card(page, 'Clase 27').getByRole('button', { name: '📋 Duplicar' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Duplicar clase' });
+    await dialog.getByRole('button', { name: 'Duplicar' }).click();
+    await waitForStoredClass(page, 'Clase 27 (copia)');
+    expect((await storedLibrary(page)).classes).toHaveLength(41);
+  });
+
+  it('reads the library first when it changed since the app was left', async () => {
+    const page = await open(await contextWithStorage({ [KEY]: JSON.stringify(library) }));
+    await card(page, 'Clase 27').waitFor();
+    await page.goto(server().origin + '/');
+    const changed = { ...library, classes: [{ ...classes[27], name: 'Clase XX' }, ...classes] };
+    await page.evaluate(([key, text]) => localStorage.setItem(key, text), [
+      KEY,
+      JSON.stringify(changed),
+    ] as const);
+    await page.addInitScript(() => {
+      // The names on the first cards the page ever draws.
+      new MutationObserver((_records, observer) => {
+        const names = [...document.querySelectorAll('.class-card strong')];
+        if (names.length === 0) return;
+        observer.disconnect();
+        (window as unknown as { firstNames: unknown }).firstNames = names.map((n) => n.textContent);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(server().appUrl);
+    await card(page, 'Clase XX').waitFor();
+    const firstNames = await page.evaluate(
+      () => (window as unknown as { firstNames: string[] }).firstNames,
+    );
+    expect(firstNames[0]).toBe('Clase XX');
+    expect(await page.getByText('41 guardadas · se guardan solas al editar').count()).toBe(1);
+  });
+});
+
 describe('two tabs', () => {
   it('shows a change made in one tab in the other, which then builds on it', async () => {
     const context = await newContext();

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { render as renderNow } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryContext } from '../../ui/useLibrary';
 import { answerAppQuestion } from '../../../tests/support/app-question';
@@ -6,6 +7,9 @@ import { memoryStore } from '../../../tests/support/memory-store';
 import { fixtureClass, fixtureExercise, fixtureItem } from '../../../tests/support/records';
 import type { ClassItem, ClassPlan, LibraryDocument } from '../../data/records';
 import { formatDateLabel } from '../../data/formats';
+import { createLibraryStore, LIBRARY_KEY } from '../../data/library-store';
+import { PREVIEW_KEY, keepPreview, markOf } from '../../data/start-preview';
+import { memoryStorage } from '../../../tests/support/memory-storage';
 import { ClassListScreen } from './ClassListScreen';
 
 const TODAY = '2026-03-05';
@@ -200,5 +204,77 @@ describe('ClassListScreen', () => {
     const { store, cards } = setup([plan('cl-1', 'Core', TODAY, 1)]);
     act(() => store.update((d) => void d.classes.push(plan('cl-2', 'Nueva', '2026-12-01', 2))));
     expect(cards()[0].querySelector('strong')?.textContent).toBe('Nueva');
+  });
+
+  it('draws a start from the kept preview, then the stored classes once they are read', async () => {
+    const doc: LibraryDocument = {
+      version: 1,
+      seeded: true,
+      exercises: [],
+      classes: [plan('cl-1', 'Core', TODAY, 1), plan('cl-2', 'Suelo', TODAY, 2)],
+    };
+    const text = JSON.stringify(doc);
+    const storage = memoryStorage({ [LIBRARY_KEY]: text });
+    keepPreview(storage, doc, markOf(text));
+    // The preview is told apart from the library by a card of its own.
+    const kept = JSON.parse(storage.getItem(PREVIEW_KEY)!) as { cards: { name: string }[] };
+    kept.cards[0].name = 'Suelo (vista previa)';
+    storage.setItem(PREVIEW_KEY, JSON.stringify(kept));
+    const reads: (() => void)[] = [];
+    const store = createLibraryStore({
+      storage,
+      scheduleRead: (read) => reads.push(read),
+      scheduleWrite: (write) => write(),
+      events: null,
+    });
+    // Drawn outside act(), so that effects wait for the frame as they do in the browser.
+    const root = document.createElement('div');
+    document.body.append(root);
+    renderNow(
+      <LibraryContext.Provider value={store}>
+        <ClassListScreen />
+      </LibraryContext.Provider>,
+      root,
+    );
+    const names = () =>
+      [...root.querySelectorAll('article strong')].map((name) => name.textContent);
+    expect(names()).toEqual(['Suelo (vista previa)', 'Core']);
+    expect(root.textContent).toContain('2 guardadas · se guardan solas al editar');
+
+    await act(async () => {
+      await new Promise((done) => setTimeout(done, 50));
+      reads.splice(0).forEach((read) => read());
+    });
+    expect(names()).toEqual(['Suelo', 'Core']);
+    expect(store.preview).toBeNull();
+    expect(names()).toEqual(['Suelo', 'Core']);
+    renderNow(null, root);
+    root.remove();
+  });
+
+  it('asks about the stored class when a card of the preview is pressed', async () => {
+    const doc: LibraryDocument = {
+      version: 1,
+      seeded: true,
+      exercises: [],
+      classes: [plan('cl-1', 'Core', TODAY, 1)],
+    };
+    const text = JSON.stringify(doc);
+    const storage = memoryStorage({ [LIBRARY_KEY]: text });
+    keepPreview(storage, doc, markOf(text));
+    const store = createLibraryStore({
+      storage,
+      scheduleRead: () => {},
+      scheduleWrite: (write) => write(),
+      events: null,
+    });
+    render(
+      <LibraryContext.Provider value={store}>
+        <ClassListScreen />
+      </LibraryContext.Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Eliminar Core' }));
+    await answerAppQuestion('Eliminar');
+    expect(store.data.classes).toEqual([]);
   });
 });

@@ -3,11 +3,12 @@ import { useEffect, useMemo, useState } from 'preact/hooks';
 import { navigate } from '../../ui/navigate';
 import { useConfirm } from '../../ui/useConfirm';
 import { useLibrary } from '../../ui/useLibrary';
-import { totalMinutes } from '../../data/class-arithmetic';
 import { formatDateLabel, formatDuration } from '../../data/formats';
 import { addClass } from '../../data/class-changes';
 import { newClass, todayString, type ClassPlan } from '../../data/records';
-import { sortClasses } from './class-order';
+import { sortClasses } from '../../data/class-order';
+import { factsOf } from '../../data/backup-reminder';
+import { cardOf, FIRST_CLASSES, type ClassCardFacts } from '../../data/start-preview';
 import { removeClassAsked } from './class-removal';
 import { BackupReminder } from '../shared/BackupReminder';
 import { onDemand } from '../../ui/on-demand';
@@ -21,19 +22,19 @@ const DuplicateClassDialog = onDemand(() =>
 );
 
 interface ClassCardProps {
-  cls: ClassPlan;
-  onDuplicate: (cls: ClassPlan) => void;
-  onRemove: (cls: ClassPlan) => void;
+  card: ClassCardFacts;
+  onDuplicate: (id: string) => void;
+  onRemove: (id: string) => void;
 }
 
-const ClassCard = memo(function ClassCard({ cls, onDuplicate, onRemove }: ClassCardProps) {
+const ClassCard = memo(function ClassCard({ card: cls, onDuplicate, onRemove }: ClassCardProps) {
   return (
     <article class="card class-card">
       <a class="class-card__main" href={`#/clase/${cls.id}/ver`}>
         <strong class="class-card__name">{cls.name}</strong>
         <span class="small muted">{formatDateLabel(cls.date)}</span>
         <span class="small">
-          {cls.items.length} ejercicios · ⏱ {formatDuration(totalMinutes(cls))}
+          {cls.count} ejercicios · ⏱ {formatDuration(cls.minutes)}
         </span>
         {cls.notes && <span class="small clamp-2">{cls.notes}</span>}
       </a>
@@ -44,14 +45,14 @@ const ClassCard = memo(function ClassCard({ cls, onDuplicate, onRemove }: ClassC
         <a class="btn btn--small btn--primary" href={`#/clase/${cls.id}/en-clase`}>
           ▶ En clase
         </a>
-        <button type="button" class="btn btn--small" onClick={() => onDuplicate(cls)}>
+        <button type="button" class="btn btn--small" onClick={() => onDuplicate(cls.id)}>
           📋 Duplicar
         </button>
         <button
           type="button"
           class="btn btn--small btn--icon btn--danger"
           aria-label={`Eliminar ${cls.name}`}
-          onClick={() => onRemove(cls)}
+          onClick={() => onRemove(cls.id)}
         >
           🗑
         </button>
@@ -60,45 +61,58 @@ const ClassCard = memo(function ClassCard({ cls, onDuplicate, onRemove }: ClassC
   );
 });
 
-/** The cards drawn before the first paint; the rest follow right after it. */
-const FIRST_CARDS = 24;
-
 export function ClassListScreen() {
-  const { data, update } = useLibrary();
+  const library = useLibrary();
+  const { update, store } = library;
   const [creating, setCreating] = useState(false);
   const [duplicating, setDuplicating] = useState<ClassPlan | null>(null);
-  const classes = useMemo(() => sortClasses(data.classes), [data.classes]);
   // A long list would hold the first paint back for cards far below the screen; effects run
-  // once the first drawing is painted, and then the rest is drawn.
+  // once the first drawing is painted, and then the rest is drawn. At start the first cards may
+  // come from the preview the app kept when last left, before the library is read.
   const [allCards, setAllCards] = useState(false);
   useEffect(() => setAllCards(true), []);
-  const drawn = allCards ? classes : classes.slice(0, FIRST_CARDS);
+  const preview = allCards ? null : store.preview;
+  const stored = preview ? null : library.data.classes;
+  const classes = useMemo(() => (stored ? sortClasses(stored) : []), [stored]);
+  const drawn = useMemo(
+    () => preview?.cards ?? (allCards ? classes : classes.slice(0, FIRST_CLASSES)).map(cardOf),
+    [preview, allCards, classes],
+  );
+  const count = preview?.count ?? classes.length;
   const [ask, question] = useConfirm();
-  const [actions] = useState(() => ({
-    duplicate: (cls: ClassPlan) => setDuplicating(cls),
-    remove: (cls: ClassPlan) => void removeClassAsked(cls, update, ask),
-  }));
+  const [actions] = useState(() => {
+    // A card drawn from the preview stands for the stored class of its id.
+    const find = (id: string) => store.data.classes.find((cls) => cls.id === id);
+    return {
+      duplicate: (id: string) => {
+        const cls = find(id);
+        if (cls) setDuplicating(cls);
+      },
+      remove: (id: string) => {
+        const cls = find(id);
+        if (cls) void removeClassAsked(cls, update, ask);
+      },
+    };
+  });
 
   return (
     <section class="screen">
       <div class="screen-head">
         <div>
           <h1>Mis clases</h1>
-          <p class="small muted">{data.classes.length} guardadas · se guardan solas al editar</p>
+          <p class="small muted">{count} guardadas · se guardan solas al editar</p>
         </div>
         <button type="button" class="btn btn--primary" onClick={() => setCreating(true)}>
           ＋ Nueva clase
         </button>
       </div>
-      <BackupReminder data={data} />
-      {classes.length === 0 && (
-        <p class="note">Aún no hay clases. Crea la primera con «Nueva clase».</p>
-      )}
+      <BackupReminder library={preview?.reminder ?? factsOf(() => store.data)} />
+      {count === 0 && <p class="note">Aún no hay clases. Crea la primera con «Nueva clase».</p>}
       <div class="card-grid">
-        {drawn.map((cls) => (
+        {drawn.map((card) => (
           <ClassCard
-            key={cls.id}
-            cls={cls}
+            key={card.id}
+            card={card}
             onDuplicate={actions.duplicate}
             onRemove={actions.remove}
           />

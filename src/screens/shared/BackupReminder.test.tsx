@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { fixtureClass } from '../../../tests/support/records';
 import { readReminderState, recordBackup } from '../../data/backup-marks';
-import { libraryFingerprint, SNOOZE_MS } from '../../data/backup-reminder';
+import { factsOf, libraryFingerprint, SNOOZE_MS } from '../../data/backup-reminder';
 import { buildStarterLibrary } from '../../data/starter-library';
 import { BackupReminder } from './BackupReminder';
 
@@ -13,22 +13,22 @@ const TEXT = 'Hace tiempo que no haces una copia de seguridad.';
 
 describe('BackupReminder', () => {
   it('is not shown for a library that holds only the starter library, nor after a fresh copy', () => {
-    const { unmount } = render(<BackupReminder data={starter} now={() => NOW} />);
+    const { unmount } = render(<BackupReminder library={factsOf(() => starter)} now={() => NOW} />);
     expect(screen.queryByText(TEXT)).toBeNull();
     unmount();
     recordBackup({ at: NOW - 1000, fingerprint: libraryFingerprint(own) });
-    render(<BackupReminder data={own} now={() => NOW} />);
+    render(<BackupReminder library={factsOf(() => own)} now={() => NOW} />);
     expect(screen.queryByText(TEXT)).toBeNull();
   });
 
   it('leads to the backup card', () => {
-    render(<BackupReminder data={own} now={() => NOW} />);
+    render(<BackupReminder library={factsOf(() => own)} now={() => NOW} />);
     fireEvent.click(screen.getByRole('button', { name: 'Hacer copia' }));
     expect(location.hash).toBe('#/ajustes/copia');
   });
 
   it('is put off for 7 days by "Ahora no"', () => {
-    render(<BackupReminder data={own} now={() => NOW} />);
+    render(<BackupReminder library={factsOf(() => own)} now={() => NOW} />);
     fireEvent.click(screen.getByRole('button', { name: 'Ahora no' }));
     expect(screen.queryByText(TEXT)).toBeNull();
     expect(readReminderState().snoozedUntil).toBe(NOW + SNOOZE_MS);

@@ -1,13 +1,13 @@
 import { useState } from 'preact/hooks';
 import { readReminderState, snoozeReminder } from '../../data/backup-marks';
-import { shouldRemind, SNOOZE_MS } from '../../data/backup-reminder';
-import type { LibraryDocument } from '../../data/records';
+import { shouldRemind, SNOOZE_MS, type ReminderFacts } from '../../data/backup-reminder';
 import { navigate } from '../../ui/navigate';
 import { BACKUP_CARD_ROUTE } from './backup-route';
 import './backup-reminder.css';
 
 export interface BackupReminderProps {
-  data: LibraryDocument;
+  /** The library's side of the rule: the document's, or what the start preview kept of it. */
+  library: ReminderFacts;
   now?: () => number;
 }
 
@@ -15,9 +15,9 @@ export interface BackupReminderProps {
  * A quiet note when no recent copy holds the library's work. It blocks nothing: "Ahora no" puts
  * it off for 7 days.
  */
-export function BackupReminder({ data, now = Date.now }: BackupReminderProps) {
+export function BackupReminder({ library, now = Date.now }: BackupReminderProps) {
   // Decided once per showing of the list: the note does not come and go while one edits.
-  const [shown, setShown] = useState(() => shouldRemind(data, readReminderState(), now()));
+  const [shown, setShown] = useState(() => shouldRemind(library, readReminderState(), now()));
   if (!shown) return null;
   return (
     <div class="note backup-reminder">

@@ -1,4 +1,4 @@
-import type { ClassPlan } from '../../data/records';
+import type { ClassPlan } from './records';
 
 // Dates written as YYYY-MM-DD (or missing) are compared by their characters, which puts them in
 // the same order as the platform's text collation does; any other text is collated. The collator

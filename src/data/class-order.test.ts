@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ClassPlan } from '../../data/records';
-import { fixtureClass } from '../../../tests/support/records';
+import type { ClassPlan } from './records';
+import { fixtureClass } from '../../tests/support/records';
 import { sortClasses } from './class-order';
 
 const cls = (id: string, date: string | undefined, createdAt: number) =>
