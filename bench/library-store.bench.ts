@@ -21,12 +21,14 @@ import { buildStressLibrary } from './support/stress-library';
 // (c) Start: from navigation to the first frame laying out a class card, with the stress library
 //     stored against the starter library, alternating, in fresh profiles. The stress library's
 //     storage is that of an instructor coming back: the app opened it once and was left, which
-//     keeps the class list's preview beside it. A start on the library alone, as after a restore
-//     or another tab's last write, is shown beside it and not judged.
+//     keeps the class list's preview beside it. Shown beside it and not judged: a start on the
+//     library alone, stored without a preview, and the starter library with as much other text
+//     in storage as the stress library holds, which is what storage of that size costs a start
+//     by itself (Chromium reads a site's whole key-value storage before its page runs).
 
 const WARMUP = 5;
 const RUNS = 31;
-const START_RUNS = 11;
+const START_RUNS = 15;
 const WRITE_TARGET = 0.6;
 const START_TARGET = 1.3;
 const CPU_SLOWDOWN = 4;
@@ -232,38 +234,44 @@ async function measureStart(browser: Browser, text: string): Promise<void> {
     // Warm-up: the server's and the browser's first answers are slower.
     await firstClassCard(browser, server, {});
     const returning = await leftStorage(browser, server, text);
-    const alone = { 'tavrona.v1': text };
-    const stress: number[] = [];
-    const starter: number[] = [];
-    const unkept: number[] = [];
-    const ratios: number[] = [];
-    const unkeptRatios: number[] = [];
-    // Each round measures the three starts in a turned order, so none always follows the same.
-    const kinds = ['stress', 'starter', 'alone'] as const;
+    const storages = {
+      stress: returning,
+      starter: {},
+      alone: { 'tavrona.v1': text },
+      ballast: { 'bench.ballast': text },
+    };
+    type Kind = keyof typeof storages;
+    const kinds = Object.keys(storages) as Kind[];
+    const times = { stress: [], starter: [], alone: [], ballast: [] } as Record<Kind, number[]>;
+    const ratios = { stress: [], starter: [], alone: [], ballast: [] } as Record<Kind, number[]>;
+    // Each round measures the starts in a turned order, so none always follows the same.
     for (let i = 0; i < START_RUNS; i++) {
-      const ms: Record<(typeof kinds)[number], number> = { stress: 0, starter: 0, alone: 0 };
+      const ms = {} as Record<Kind, number>;
       for (let k = 0; k < kinds.length; k++) {
         const kind = kinds[(i + k) % kinds.length];
-        const values = kind === 'stress' ? returning : kind === 'alone' ? alone : {};
-        ms[kind] = await firstClassCard(browser, server, values);
+        ms[kind] = await firstClassCard(browser, server, storages[kind]);
       }
-      stress.push(ms.stress);
-      starter.push(ms.starter);
-      unkept.push(ms.alone);
-      ratios.push(ms.stress / ms.starter);
-      unkeptRatios.push(ms.alone / ms.starter);
+      for (const kind of kinds) {
+        times[kind].push(ms[kind]);
+        ratios[kind].push(ms[kind] / ms.starter);
+      }
     }
     report(
       `start to the first class card at ${CPU_SLOWDOWN}x CPU, stress library against the starter`,
-      median(ratios),
+      median(ratios.stress),
       START_TARGET,
-      `medians ${formatMs(median(stress))} vs ${formatMs(median(starter))} (${START_RUNS} runs each, ` +
+      `medians ${formatMs(median(times.stress))} vs ${formatMs(median(times.starter))} (${START_RUNS} runs each, ` +
         `alternating); the storage of an instructor coming back, with the class list's preview`,
     );
     note(
       `start to the first class card at ${CPU_SLOWDOWN}x CPU, stress library without its preview, against the starter`,
-      median(unkeptRatios).toFixed(3),
-      `median ${formatMs(median(unkept))}: a library stored without one (by an earlier version, or by a page that ended without being left)`,
+      median(ratios.alone).toFixed(3),
+      `median ${formatMs(median(times.alone))}: a library stored without one (by an earlier version, or by a page that ended without being left)`,
+    );
+    note(
+      `start to the first class card at ${CPU_SLOWDOWN}x CPU, starter library beside as much other stored text as the stress library, against the starter`,
+      median(ratios.ballast).toFixed(3),
+      `median ${formatMs(median(times.ballast))}: what key-value storage of the stress library's size costs a start by itself`,
     );
   } finally {
     await server.close();
