@@ -26,7 +26,7 @@ import { buildStressLibrary } from './support/stress-library';
 const CPU_SLOWDOWN = 4;
 // Twelve rounds: a round's ratios range widely (the chip press from about 0.7 to 1.8), their medians
 // settle only over many.
-const ROUNDS = 12;
+const ROUNDS = 20;
 const TARGET_MS = 50;
 /** The smallest threshold Event Timing accepts; faster interactions are reported as this. */
 const THRESHOLD_MS = 16;
