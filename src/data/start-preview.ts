@@ -1,5 +1,4 @@
-import type { ReminderFacts } from './backup-reminder';
-import { holdsOwnWork, libraryFingerprint } from './backup-reminder';
+import { holdsOwnWork, libraryFingerprint, type ReminderFacts } from './backup-reminder';
 import { totalMinutes } from './class-arithmetic';
 import { sortClasses } from './class-order';
 import type { ClassPlan, LibraryDocument } from './records';
