@@ -452,11 +452,12 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     unread = null;
     const loaded = libraryFromText(text);
     start(loaded, text);
-    // The preview stands for this text; it changes only with the document.
-    if (!loaded.write) previewed = data;
     if (loaded.write) {
       log = logWrite(log, tab);
       requestWrite();
+    } else {
+      // The kept preview stands for this text; it changes only with the document.
+      previewed = data;
     }
   }
 
