@@ -40,11 +40,11 @@ interface BenchApi {
 type BenchWindow = { bench: BenchApi };
 
 const ENTRY = (source: (path: string) => string) => `
-import { deleteMediaList, getMedia, importClip, listMediaIds, putMedia } from '${source('src/data/media-store.ts')}';
-import { makeBackupFile, openBackupFile } from '${source('src/data/backup-file.ts')}';
-import { restoreBackup } from '${source('src/data/backup-restore.ts')}';
-import { readZipDirectory, entryBlob } from '${source('src/data/backup-zip.ts')}';
-import { createLibraryStore } from '${source('src/data/library-store.ts')}';
+import { deleteMediaList, getMedia, importClip, listMediaIds, putMedia } from '${source('src/data/media/media-store.ts')}';
+import { makeBackupFile, openBackupFile } from '${source('src/data/backup/backup-file.ts')}';
+import { restoreBackup } from '${source('src/data/backup/backup-restore.ts')}';
+import { readZipDirectory, entryBlob } from '${source('src/data/zip/zip.ts')}';
+import { createLibraryStore } from '${source('src/data/store/library-store.ts')}';
 import { saveFile } from '${source('src/native/share.ts')}';
 
 const input = document.createElement('input');

@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import type { ClassItem, LibraryDocument } from '../src/data/records';
+import type { ClassItem, LibraryDocument } from '../src/data/model/records';
 import { startTestServer, type TestServer } from '../tests/support/browser/server';
 import { launchBenchBrowser, setCpuThrottling } from './support/chromium';
 import { formatMs, median, note, report } from './support/figures';

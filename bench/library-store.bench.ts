@@ -36,10 +36,10 @@ const FRAME_MS = 1000 / 60;
 
 const ENTRY = (source: (path: string) => string) => `
 import { render } from 'preact';
-import { LIBRARY_KEY, createLibraryStore } from '${source('src/data/library-store.ts')}';
-import { touchClass } from '${source('src/data/class-changes.ts')}';
+import { LIBRARY_KEY, createLibraryStore } from '${source('src/data/store/library-store.ts')}';
+import { touchClass } from '${source('src/data/model/class-changes.ts')}';
 import { LibraryContext } from '${source('src/ui/useLibrary.ts')}';
-import { ClassListScreen } from '${source('src/screens/classes/ClassListScreen.tsx')}';
+import { ClassListScreen } from '${source('src/screens/classes/list/ClassListScreen.tsx')}';
 import '${source('src/app/styles.css')}';
 
 let store;

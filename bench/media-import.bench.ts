@@ -42,7 +42,7 @@ interface BenchApi {
 type BenchWindow = { bench: BenchApi };
 
 const ENTRY = (source: (path: string) => string) => `
-import { deleteMedia, importClip, importImage } from '${source('src/data/media-store.ts')}';
+import { deleteMedia, importClip, importImage } from '${source('src/data/media/media-store.ts')}';
 
 const longTasks = [];
 new PerformanceObserver((list) => {

@@ -1,9 +1,13 @@
 import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { buildStarterLibrary } from '../src/data/starter-library';
-import { newItemFromExercise, type ClassPlan, type LibraryDocument } from '../src/data/records';
-import { TEACHING_PREFS_KEY } from '../src/data/teaching-prefs';
+import { buildStarterLibrary } from '../src/data/model/starter-library';
+import {
+  newItemFromExercise,
+  type ClassPlan,
+  type LibraryDocument,
+} from '../src/data/model/records';
+import { TEACHING_PREFS_KEY } from '../src/data/store/teaching-prefs';
 import { startTestServer, type TestServer } from '../tests/support/browser/server';
 import { launchBenchBrowser, setCpuThrottling } from './support/chromium';
 import { formatMs, median, note, report } from './support/figures';

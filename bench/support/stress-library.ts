@@ -4,7 +4,7 @@ import type {
   Exercise,
   LibraryDocument,
   VideoRef,
-} from '../../src/data/records';
+} from '../../src/data/model/records';
 
 export interface StressLibraryOptions {
   exercises?: number;

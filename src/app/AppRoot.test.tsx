@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLibraryStore, LIBRARY_KEY } from '../data/library-store';
+import { createLibraryStore, LIBRARY_KEY } from '../data/store/library-store';
 import { memoryStorage } from '../../tests/support/memory-storage';
 import { NULL_VIDEO_TEXT, wrongTypeCases } from '../../tests/support/wrong-types';
 import { AppRoot } from './AppRoot';

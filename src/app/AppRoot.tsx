@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { createLibraryStore, type LibraryStore } from '../data/library-store';
+import { createLibraryStore, type LibraryStore } from '../data/store/library-store';
 import { AppShell } from './AppShell';
 import { LibraryContext } from '../ui/useLibrary';
 
@@ -14,7 +14,7 @@ export function AppRoot({ updateNote = '', store: given }: AppRootProps) {
   // A restore the page was closed in the middle of leaves media no library names; they go now.
   // Its code (and the media store's) is not needed for the first paint, so it comes after.
   useEffect(() => {
-    import('../data/restore-journal')
+    import('../data/backup/restore-journal')
       .then(({ settleInterruptedRestore }) => settleInterruptedRestore(() => store.data))
       .catch(() => {});
   }, [store]);

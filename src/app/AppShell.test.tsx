@@ -5,10 +5,10 @@ import { fixtureClass } from '../../tests/support/records';
 import { AppRoot } from './AppRoot';
 
 // The screens are stand-ins here: these tests are about the frame around them.
-vi.mock('../screens/classes/ClassDesignerScreen', () => ({
+vi.mock('../screens/classes/designer/ClassDesignerScreen', () => ({
   ClassDesignerScreen: ({ id }: { id: string }) => <p>diseñador {id}</p>,
 }));
-vi.mock('../screens/classes/ClassViewScreen', () => ({
+vi.mock('../screens/classes/view/ClassViewScreen', () => ({
   ClassViewScreen: ({ id, live }: { id: string; live: boolean }) => (
     <p>
       vista {id} {live ? 'en clase' : 'lectura'}

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { ClassListScreen } from '../screens/classes/ClassListScreen';
+import { ClassListScreen } from '../screens/classes/list/ClassListScreen';
 import { onDemand } from '../ui/on-demand';
 import { isLiveRoute, screenFor, screenKey, type Screen } from './routes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
@@ -11,10 +11,10 @@ import { useScreenArrival } from './useScreenArrival';
 
 // The class list comes with the first load; every other screen is its own chunk.
 const ClassDesignerScreen = onDemand(() =>
-  import('../screens/classes/ClassDesignerScreen').then((m) => m.ClassDesignerScreen),
+  import('../screens/classes/designer/ClassDesignerScreen').then((m) => m.ClassDesignerScreen),
 );
 const ClassViewScreen = onDemand(() =>
-  import('../screens/classes/ClassViewScreen').then((m) => m.ClassViewScreen),
+  import('../screens/classes/view/ClassViewScreen').then((m) => m.ClassViewScreen),
 );
 const ExerciseLibraryScreen = onDemand(() =>
   import('../screens/exercises/ExerciseLibraryScreen').then((m) => m.ExerciseLibraryScreen),

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createLibraryStore, LIBRARY_KEY } from '../data/library-store';
+import { createLibraryStore, LIBRARY_KEY } from '../data/store/library-store';
 import { QUOTA_KEY } from '../platform/storage-quota';
 import { LibraryContext } from '../ui/useLibrary';
 import { fixtureClass, fixtureLibrary } from '../../tests/support/records';

@@ -17,7 +17,7 @@ afterNextPaint(() => {
       onNote: (note) => render(<AppRoot updateNote={note} />, root),
     }),
   );
-  void import('../data/media-store').then(({ requestPersistentStorage }) =>
+  void import('../data/media/media-store').then(({ requestPersistentStorage }) =>
     requestPersistentStorage(),
   );
 });

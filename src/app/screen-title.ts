@@ -1,4 +1,4 @@
-import type { ClassPlan } from '../data/records';
+import type { ClassPlan } from '../data/model/records';
 import type { Screen } from './routes';
 
 const APP = 'Tavrona';

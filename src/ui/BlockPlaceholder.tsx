@@ -1,4 +1,4 @@
-import { blockInfo } from '../data/records';
+import { blockInfo } from '../data/model/records';
 
 export interface BlockPlaceholderProps {
   block: string;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { fixtureExercise } from '../../tests/support/records';
-import type { Exercise } from '../data/records';
+import type { Exercise } from '../data/model/records';
 import { ExerciseFilterBar } from './ExerciseFilterBar';
 import { useExerciseFilter } from './useExerciseFilter';
 

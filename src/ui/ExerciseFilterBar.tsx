@@ -1,5 +1,5 @@
 import { useMemo } from 'preact/hooks';
-import { BlockCatalogue, blockInfo, type Exercise } from '../data/records';
+import { BlockCatalogue, blockInfo, type Exercise } from '../data/model/records';
 import { countByBlock } from './exercise-filter';
 import type { ExerciseFilterState } from './useExerciseFilter';
 

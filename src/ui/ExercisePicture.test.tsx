@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExercisePicture } from './ExercisePicture';
-import { getMedia } from '../data/media-store';
+import { getMedia } from '../data/media/media-store';
 
-vi.mock('../data/media-store', () => ({ getMedia: vi.fn() }));
+vi.mock('../data/media/media-store', () => ({ getMedia: vi.fn() }));
 
 function setup(stored: Record<string, string>) {
   vi.mocked(getMedia).mockImplementation(async (id) =>

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import type { ItemMinutes } from '../data/records';
+import type { ItemMinutes } from '../data/model/records';
 import { MinutesStepper } from './MinutesStepper';
 
 function setup(value: ItemMinutes, label?: string) {

@@ -1,5 +1,5 @@
-import type { ItemMinutes } from '../data/records';
-import { minutesOf } from '../data/minutes';
+import type { ItemMinutes } from '../data/model/records';
+import { minutesOf } from '../data/model/minutes';
 
 export interface MinutesStepperProps {
   value: ItemMinutes;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureExercise } from '../../tests/support/records';
-import type { Exercise } from '../data/records';
+import type { Exercise } from '../data/model/records';
 import { countByBlock, filterExercises, narrowingFilter } from './exercise-filter';
 
 // Left out, `notes` stays undefined, as on a record stored before notes existed.

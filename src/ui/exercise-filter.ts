@@ -1,4 +1,4 @@
-import type { Exercise } from '../data/records';
+import type { Exercise } from '../data/model/records';
 
 // Records are never changed in place (each change makes new objects), so the lower-case text of
 // an exercise can be kept for as long as the record lives.

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'preact/hooks';
-import type { Exercise } from '../data/records';
+import type { Exercise } from '../data/model/records';
 import { narrowingFilter } from './exercise-filter';
 
 export interface ExerciseFilterState {

@@ -1,7 +1,7 @@
 import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useReducer } from 'preact/hooks';
-import type { DocumentChange, LibraryStore } from '../data/library-store';
-import type { Exercise, LibraryDocument } from '../data/records';
+import type { DocumentChange, LibraryStore } from '../data/store/library-store';
+import type { Exercise, LibraryDocument } from '../data/model/records';
 
 export const LibraryContext = createContext<LibraryStore | null>(null);
 

@@ -1,10 +1,10 @@
 import { act, renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MediaRecord } from '../data/media-store';
-import { getMedia } from '../data/media-store';
+import type { MediaRecord } from '../data/media/media-store';
+import { getMedia } from '../data/media/media-store';
 import { useMediaUrl } from './useMediaUrl';
 
-vi.mock('../data/media-store', () => ({ getMedia: vi.fn() }));
+vi.mock('../data/media/media-store', () => ({ getMedia: vi.fn() }));
 
 /** Reads that the test settles by hand, one per id, so their order can be chosen. */
 interface Read {

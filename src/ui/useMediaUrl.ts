@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { getMedia } from '../data/media-store';
+import { getMedia } from '../data/media/media-store';
 import { whenIdle } from '../platform/clock';
 
 /** How long a read waits for the page to be idle at most. */

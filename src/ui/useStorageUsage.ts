@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { LIBRARY_KEY } from '../data/library-store';
+import { LIBRARY_KEY } from '../data/store/library-store';
 import {
   measureQuota,
   rememberedQuota,

@@ -1,5 +1,9 @@
 import { useCallback, useState } from 'preact/hooks';
-import { readTeachingPrefs, writeTeachingPrefs, type TeachingPrefs } from '../data/teaching-prefs';
+import {
+  readTeachingPrefs,
+  writeTeachingPrefs,
+  type TeachingPrefs,
+} from '../data/store/teaching-prefs';
 
 /** The device's teaching choices, read once per screen and stored on every change. */
 export function useTeachingPrefs(): [TeachingPrefs, (change: Partial<TeachingPrefs>) => void] {

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getMedia } from '../data/media-store';
-import type { VideoRef } from '../data/records';
+import { getMedia } from '../data/media/media-store';
+import type { VideoRef } from '../data/model/records';
 import { installNativeBridge } from '../native/bridge';
 import { InlineVideoPlayer } from './InlineVideoPlayer';
 
-vi.mock('../data/media-store', () => ({ getMedia: vi.fn() }));
+vi.mock('../data/media/media-store', () => ({ getMedia: vi.fn() }));
 
 const ID = 'dQw4w9WgXcQ';
 const YOUTUBE = `https://youtu.be/${ID}`;

@@ -1,7 +1,7 @@
 import { RemotePicture } from '../ui/RemotePicture';
 import { useState } from 'preact/hooks';
 import { useMediaUrl } from '../ui/useMediaUrl';
-import type { VideoRef } from '../data/records';
+import type { VideoRef } from '../data/model/records';
 import { openLinkNatively } from '../native/open-outside';
 import { webAddressOf } from '../platform/web-address';
 import { classifyVideoLink } from './video-link';

@@ -1,6 +1,6 @@
 import { produce } from 'immer';
 import { describe, expect, it } from 'vitest';
-import type { Exercise, LibraryDocument, VideoRef } from '../data/records';
+import type { Exercise, LibraryDocument, VideoRef } from '../data/model/records';
 import {
   findSavedVideo,
   saveResult,

@@ -1,4 +1,4 @@
-import { makeId, type Exercise, type LibraryDocument, type VideoRef } from '../data/records';
+import { makeId, type Exercise, type LibraryDocument, type VideoRef } from '../data/model/records';
 import type { SearchVideo } from './search-client';
 import { youtubeVideoIdOf } from './video-link';
 

@@ -2,7 +2,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { platformFetch, untilAborted, type HttpClient, type HttpResponse } from '../platform/http';
 import { isPlainObject } from '../platform/values';
 import { SERVER_BASE } from '../platform/server-base';
-import type { Exercise } from '../data/records';
+import type { Exercise } from '../data/model/records';
 import { SEARCH_PATH } from './search-contract';
 
 /** One search result as the app uses it; never stored as such. */

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { zipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LibraryDocument } from '../../src/data/records';
+import type { LibraryDocument } from '../../src/data/model/records';
 import { browserHarness } from '../support/browser/browser-harness';
 import { classOf, exercise, itemOf, library, storedLibrary } from '../support/browser/seed-library';
 

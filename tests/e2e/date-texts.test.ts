@@ -15,8 +15,8 @@ interface Answers {
 }
 
 const ENTRY = (source: (path: string) => string) => `
-import { formatDateLabel } from '${source('src/data/formats.ts')}';
-import { sortClasses } from '${source('src/data/class-order.ts')}';
+import { formatDateLabel } from '${source('src/data/model/formats.ts')}';
+import { sortClasses } from '${source('src/data/model/class-order.ts')}';
 
 const platform = new Intl.DateTimeFormat('es-ES', {
   weekday: 'short', day: 'numeric', month: 'short', year: 'numeric',

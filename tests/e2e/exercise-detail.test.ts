@@ -1,7 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeYouTube, type FakeYouTube } from '../support/server/fake-youtube';
-import type { LibraryDocument } from '../../src/data/records';
+import type { LibraryDocument } from '../../src/data/model/records';
 import { browserHarness } from '../support/browser/browser-harness';
 import { classOf, exercise, itemOf, library, storedLibrary } from '../support/browser/seed-library';
 

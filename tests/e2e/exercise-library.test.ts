@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BlockCatalogue } from '../../src/data/records';
+import { BlockCatalogue } from '../../src/data/model/records';
 import { browserHarness } from '../support/browser/browser-harness';
 import { classOf, exercise, library } from '../support/browser/seed-library';
 

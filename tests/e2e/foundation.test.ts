@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LibraryDocument } from '../../src/data/records';
+import type { LibraryDocument } from '../../src/data/model/records';
 import { answerAppQuestion } from '../support/browser/app-question';
 import { browserHarness } from '../support/browser/browser-harness';
 import { storedLibrary } from '../support/browser/seed-library';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { LibraryDocument } from '../../src/data/records';
+import type { LibraryDocument } from '../../src/data/model/records';
 import { browserHarness } from '../support/browser/browser-harness';
 import { classOf, exercise, itemOf, library, storedLibrary } from '../support/browser/seed-library';
 

@@ -37,7 +37,7 @@ type FixtureWindow = { fixture: Fixture; opened?: unknown; ran?: unknown };
 
 const ENTRY = (source: (path: string) => string) => `
 import { h, render } from 'preact';
-import { getMedia, importClip, importImage } from '${source('src/data/media-store.ts')}';
+import { getMedia, importClip, importImage } from '${source('src/data/media/media-store.ts')}';
 import { InlineVideoPlayer } from '${source('src/video/InlineVideoPlayer.tsx')}';
 
 async function describe(id, original) {

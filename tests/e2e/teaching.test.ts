@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { LibraryDocument } from '../../src/data/records';
+import type { LibraryDocument } from '../../src/data/model/records';
 import { browserHarness } from '../support/browser/browser-harness';
 import { heardCues, installPageCues, setPageHidden } from '../support/browser/page-cues';
 import {

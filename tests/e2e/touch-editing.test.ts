@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ClassPlan, Exercise } from '../../src/data/records';
+import type { ClassPlan, Exercise } from '../../src/data/model/records';
 import { browserHarness } from '../support/browser/browser-harness';
 import {
   classOf,

@@ -1,4 +1,4 @@
-import type { LibraryStore } from '../../src/data/library-store';
+import type { LibraryStore } from '../../src/data/store/library-store';
 import { memoryStore } from './memory-store';
 import {
   fixtureClass,
@@ -7,7 +7,7 @@ import {
   fixtureLibrary,
   fixtureVideo,
 } from './records';
-import type { ClassItem, ClassPlan, Exercise, VideoRef } from '../../src/data/records';
+import type { ClassItem, ClassPlan, Exercise, VideoRef } from '../../src/data/model/records';
 
 // Small records and an in-memory store for the tests of the class screens.
 

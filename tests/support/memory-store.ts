@@ -1,6 +1,10 @@
-import { createLibraryStore, LIBRARY_KEY, type LibraryStore } from '../../src/data/library-store';
-import type { LibraryDocument } from '../../src/data/records';
-import { CHANGE_LOG_FIELD } from '../../src/data/tab-changes';
+import {
+  createLibraryStore,
+  LIBRARY_KEY,
+  type LibraryStore,
+} from '../../src/data/store/library-store';
+import type { LibraryDocument } from '../../src/data/model/records';
+import { CHANGE_LOG_FIELD } from '../../src/data/store/tab-changes';
 import { memoryStorage } from './memory-storage';
 
 export interface MemoryStore {

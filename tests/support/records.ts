@@ -4,7 +4,7 @@ import type {
   Exercise,
   LibraryDocument,
   VideoRef,
-} from '../../src/data/records';
+} from '../../src/data/model/records';
 
 // Library records for tests: every field filled with a plain default, each overridable. Only
 // tests import this module.

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { LibraryDocument } from '../../src/data/records';
+import type { LibraryDocument } from '../../src/data/model/records';
 import { fixtureClass, fixtureExercise, fixtureItem, fixtureLibrary } from './records';
 
 // Stored documents with one field of the wrong type: every field of every record, each with

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteMediaList, importClip, importImage } from '../../data/media-store';
+import { deleteMediaList, importClip, importImage } from '../../data/media/media-store';
 import { fixtureExercise, fixtureVideo } from '../../../tests/support/records';
-import type { Exercise, VideoRef } from '../../data/records';
+import type { Exercise, VideoRef } from '../../data/model/records';
 import { ExerciseEditorDialog } from './ExerciseEditorDialog';
 import { answerAppQuestion } from '../../../tests/support/app-question';
 
-vi.mock('../../data/media-store', () => ({
+vi.mock('../../data/media/media-store', () => ({
   importImage: vi.fn(),
   importClip: vi.fn(),
   deleteMediaList: vi.fn(async () => {}),

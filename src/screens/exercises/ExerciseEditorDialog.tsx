@@ -1,8 +1,8 @@
 import { useEffect, useId, useReducer, useRef, useState } from 'preact/hooks';
 import type { JSX } from 'preact';
 import { ExercisePicture } from '../../ui/ExercisePicture';
-import { deleteMediaList, importClip, importImage } from '../../data/media-store';
-import { BlockCatalogue, type Exercise, type VideoRef } from '../../data/records';
+import { deleteMediaList, importClip, importImage } from '../../data/media/media-store';
+import { BlockCatalogue, type Exercise, type VideoRef } from '../../data/model/records';
 import { MinutesStepper } from '../../ui/MinutesStepper';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { useConfirm } from '../../ui/useConfirm';

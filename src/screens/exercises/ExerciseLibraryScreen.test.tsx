@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryContext } from '../../ui/useLibrary';
 import { answerAppQuestion } from '../../../tests/support/app-question';
 import { memoryStore } from '../../../tests/support/memory-store';
-import { deleteMediaList } from '../../data/media-store';
+import { deleteMediaList } from '../../data/media/media-store';
 import {
   fixtureClass,
   fixtureExercise,
@@ -11,10 +11,10 @@ import {
   fixtureLibrary,
   fixtureVideo,
 } from '../../../tests/support/records';
-import type { ClassPlan, Exercise, LibraryDocument, VideoRef } from '../../data/records';
+import type { ClassPlan, Exercise, LibraryDocument, VideoRef } from '../../data/model/records';
 import { ExerciseLibraryScreen } from './ExerciseLibraryScreen';
 
-vi.mock('../../data/media-store', () => ({
+vi.mock('../../data/media/media-store', () => ({
   importImage: vi.fn(),
   importClip: vi.fn(),
   deleteMediaList: vi.fn(async () => {}),

@@ -5,7 +5,7 @@ import {
   fixtureItem,
   fixtureLibrary,
 } from '../../../tests/support/records';
-import type { ClassPlan } from '../../data/records';
+import type { ClassPlan } from '../../data/model/records';
 import { countClassesUsing, deleteQuestion } from './delete-question';
 
 describe('deleteQuestion', () => {

@@ -1,4 +1,4 @@
-import type { LibraryDocument } from '../../data/records';
+import type { LibraryDocument } from '../../data/model/records';
 
 /** How many classes hold at least one item made from the exercise; a class counts once. */
 export function countClassesUsing(document: LibraryDocument, exerciseId: string): number {

@@ -1,4 +1,4 @@
-import type { Exercise } from '../../data/records';
+import type { Exercise } from '../../data/model/records';
 import {
   clipImported,
   importOvertaken,

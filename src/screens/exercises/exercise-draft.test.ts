@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixtureExercise, fixtureVideo } from '../../../tests/support/records';
-import { newExercise, type Exercise, type VideoRef } from '../../data/records';
+import { newExercise, type Exercise, type VideoRef } from '../../data/model/records';
 import { createEditorSession } from './editor-session';
 import {
   cancelDeletions,

@@ -1,4 +1,4 @@
-import { makeId, type Exercise, type ItemMinutes, type VideoRef } from '../../data/records';
+import { makeId, type Exercise, type ItemMinutes, type VideoRef } from '../../data/model/records';
 
 /** The editor's working copy: an exercise whose minutes may be empty while its field is cleared. */
 export type DraftExercise = Omit<Exercise, 'minutes'> & { minutes: ItemMinutes };

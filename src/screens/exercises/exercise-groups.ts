@@ -1,4 +1,4 @@
-import { BlockCatalogue, type Exercise } from '../../data/records';
+import { BlockCatalogue, type Exercise } from '../../data/model/records';
 
 export interface ExerciseGroup {
   block: string;

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../../../tests/support/memory-store';
 import { fixtureLibrary } from '../../../tests/support/records';
-import type { OpenedCopy } from '../../data/backup-file';
-import { readLastBackup } from '../../data/backup-marks';
+import type { OpenedCopy } from '../../data/backup/backup-file';
+import { readLastBackup } from '../../data/backup/backup-marks';
 import { LibraryContext } from '../../ui/useLibrary';
 import { BackupCard, type BackupServices } from './BackupCard';
 

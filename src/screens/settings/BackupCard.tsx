@@ -1,12 +1,12 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
-import type { BackupFile, OpenResult, OpenedCopy } from '../../data/backup-file';
-import { formatLongDate, previewText } from '../../data/backup-envelope';
-import type { RestoreMode } from '../../data/backup-merge';
-import { readLastBackup, recordBackup } from '../../data/backup-marks';
-import { libraryFingerprint } from '../../data/backup-reminder';
-import type { RestoreOutcome } from '../../data/backup-restore';
-import type { LibraryStore } from '../../data/library-store';
-import type { LibraryDocument } from '../../data/records';
+import type { BackupFile, OpenResult, OpenedCopy } from '../../data/backup/backup-file';
+import { formatLongDate, previewText } from '../../data/backup/backup-envelope';
+import type { RestoreMode } from '../../data/backup/backup-merge';
+import { readLastBackup, recordBackup } from '../../data/backup/backup-marks';
+import { libraryFingerprint } from '../../data/store/library-facts';
+import type { RestoreOutcome } from '../../data/backup/backup-restore';
+import type { LibraryStore } from '../../data/store/library-store';
+import type { LibraryDocument } from '../../data/model/records';
 import { canShareFiles, saveFile, shareFiles, type ShareOutcome } from '../../native/share';
 import { messageOf } from '../../platform/values';
 import { ModalDialog } from '../../ui/ModalDialog';
@@ -29,10 +29,12 @@ export interface BackupServices {
 
 export const appBackupServices: BackupServices = {
   make: async (library) =>
-    (await import('../../data/backup-file')).makeBackupFile(library, { appVersion: WEB_VERSION }),
-  open: async (file) => (await import('../../data/backup-file')).openBackupFile(file),
+    (await import('../../data/backup/backup-file')).makeBackupFile(library, {
+      appVersion: WEB_VERSION,
+    }),
+  open: async (file) => (await import('../../data/backup/backup-file')).openBackupFile(file),
   restore: async (store, opened, mode) =>
-    (await import('../../data/backup-restore')).restoreBackup(store, opened, mode),
+    (await import('../../data/backup/backup-restore')).restoreBackup(store, opened, mode),
   save: (file) => saveFile(file),
   share: (file) => shareFiles('Copia de Tavrona', [file]),
   canShare: () => canShareFiles([new File([], 'tavrona-copia.zip', { type: 'application/zip' })]),

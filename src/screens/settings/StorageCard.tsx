@@ -1,4 +1,4 @@
-import { formatStorageSize } from '../../data/formats';
+import { formatStorageSize } from '../../data/model/formats';
 import { isNearlyFull, useStorageUsage } from '../../ui/useStorageUsage';
 
 /** The library's size against what the browser's key-value storage can hold. */

@@ -1,7 +1,7 @@
 /** What the backup card shows, as a reducer of what happens to it. */
-import type { OpenedCopy } from '../../data/backup-file';
-import type { RestoreMode } from '../../data/backup-merge';
-import type { LastBackup } from '../../data/backup-reminder';
+import type { OpenedCopy } from '../../data/backup/backup-file';
+import type { RestoreMode } from '../../data/backup/backup-merge';
+import type { LastBackup } from '../../data/backup/backup-reminder';
 
 export type BackupWork = 'idle' | 'making' | 'opening' | 'restoring';
 

@@ -1,9 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { fixtureClass } from '../../../tests/support/records';
-import { readReminderState, recordBackup } from '../../data/backup-marks';
-import { factsOf, libraryFingerprint, SNOOZE_MS } from '../../data/backup-reminder';
-import { buildStarterLibrary } from '../../data/starter-library';
+import { readReminderState, recordBackup } from '../../data/backup/backup-marks';
+import { SNOOZE_MS } from '../../data/backup/backup-reminder';
+import { factsOf, libraryFingerprint } from '../../data/store/library-facts';
+import { buildStarterLibrary } from '../../data/model/starter-library';
 import { BackupReminder } from './BackupReminder';
 
 const NOW = 1_800_000_000_000;

@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
-import { readReminderState, snoozeReminder } from '../../data/backup-marks';
-import { shouldRemind, SNOOZE_MS, type ReminderFacts } from '../../data/backup-reminder';
+import { readReminderState, snoozeReminder } from '../../data/backup/backup-marks';
+import { shouldRemind, SNOOZE_MS } from '../../data/backup/backup-reminder';
+import type { ReminderFacts } from '../../data/store/library-facts';
 import { navigate } from '../../ui/navigate';
 import { BACKUP_CARD_ROUTE } from './backup-route';
 import './backup-reminder.css';

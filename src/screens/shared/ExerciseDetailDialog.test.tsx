@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { useState } from 'preact/hooks';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryContext, useLibrary } from '../../ui/useLibrary';
-import type { LibraryStore } from '../../data/library-store';
+import type { LibraryStore } from '../../data/store/library-store';
 import { memoryStore } from '../../../tests/support/memory-store';
 import { fixtureExercise, fixtureLibrary, fixtureVideo } from '../../../tests/support/records';
-import { pickVideo, type Exercise, type VideoRef } from '../../data/records';
+import { pickVideo, type Exercise, type VideoRef } from '../../data/model/records';
 import { ExerciseDetailDialog } from './ExerciseDetailDialog';
 import {
   searchEmbedUrl,

@@ -2,7 +2,7 @@ import { RemotePicture } from '../../ui/RemotePicture';
 import { useState } from 'preact/hooks';
 import { useLibrary } from '../../ui/useLibrary';
 import { ExercisePicture } from '../../ui/ExercisePicture';
-import type { Exercise, VideoRef } from '../../data/records';
+import type { Exercise, VideoRef } from '../../data/model/records';
 import { BlockTag } from '../../ui/BlockTag';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { InlineVideoPlayer } from '../../video/InlineVideoPlayer';

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ServerConfig } from '../../../server/config';
-import type { LibraryDocument } from '../../../src/data/records';
+import type { LibraryDocument } from '../../../src/data/model/records';
 import { launchBrowser } from './browser';
 import { watchContentPolicy } from './content-policy';
 import { openWithLibrary, type OpenOptions } from './seed-library';

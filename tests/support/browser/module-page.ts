@@ -22,7 +22,7 @@ export interface ModulePage {
 
 /**
  * Builds a one-page fixture whose entry module is `entry` (written with `source(path)` giving the
- * import specifier of a project file, such as "src/data/media-store.ts"), and serves it. It lets
+ * import specifier of a project file, such as "src/data/media/media-store.ts"), and serves it. It lets
  * a browser test or a benchmark drive the app's own modules in a real page without going
  * through the app's screens.
  */

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fixtureClass, fixtureExercise, fixtureItem, fixtureLibrary } from '../records';
-import type { ClassPlan, Exercise, LibraryDocument } from '../../../src/data/records';
-import { CHANGE_LOG_FIELD } from '../../../src/data/tab-changes';
+import type { ClassPlan, Exercise, LibraryDocument } from '../../../src/data/model/records';
+import { CHANGE_LOG_FIELD } from '../../../src/data/store/tab-changes';
 
 const KEY = 'tavrona.v1';
 

@@ -1,0 +1,52 @@
+/**
+ * What the app remembers about backup copies, in key-value storage: when the last one was made
+ * (and of which library), and until when the class list's reminder is put off.
+ */
+import { browserStorage, type KeyValueStorage } from '../../platform/storage';
+import { isPlainObject } from '../../platform/values';
+import type { LastBackup, ReminderState } from './backup-reminder';
+
+export const LAST_BACKUP_KEY = 'tavrona.backup.last';
+export const REMINDER_SNOOZE_KEY = 'tavrona.backup.snooze';
+
+function read(storage: KeyValueStorage, key: string): unknown {
+  try {
+    const text = storage.getItem(key);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  } catch {
+    return null;
+  }
+}
+
+function write(storage: KeyValueStorage, key: string, value: unknown): void {
+  try {
+    storage.setItem(key, JSON.stringify(value));
+  } catch {
+    // a mark that cannot be kept only brings the reminder back sooner
+  }
+}
+
+export function readLastBackup(storage: KeyValueStorage = browserStorage): LastBackup | null {
+  const value = read(storage, LAST_BACKUP_KEY);
+  if (!isPlainObject(value) || typeof value.at !== 'number') return null;
+  return {
+    at: value.at,
+    fingerprint: typeof value.fingerprint === 'string' ? value.fingerprint : '',
+  };
+}
+
+export function readReminderState(storage: KeyValueStorage = browserStorage): ReminderState {
+  const snooze = read(storage, REMINDER_SNOOZE_KEY);
+  return {
+    last: readLastBackup(storage),
+    snoozedUntil: typeof snooze === 'number' ? snooze : null,
+  };
+}
+
+export function recordBackup(last: LastBackup, storage: KeyValueStorage = browserStorage): void {
+  write(storage, LAST_BACKUP_KEY, last);
+}
+
+export function snoozeReminder(until: number, storage: KeyValueStorage = browserStorage): void {
+  write(storage, REMINDER_SNOOZE_KEY, until);
+}

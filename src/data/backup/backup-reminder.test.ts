@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { fixtureClass } from '../../../tests/support/records';
+import { memoryStorage } from '../../../tests/support/memory-storage';
+import { readReminderState, recordBackup, snoozeReminder } from './backup-marks';
+import { shouldRemind, type ReminderState } from './backup-reminder';
+import { factsOf, libraryFingerprint } from '../store/library-facts';
+import { buildStarterLibrary } from '../model/starter-library';
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = 1_800_000_000_000;
+const starter = buildStarterLibrary();
+const own = { ...starter, classes: [...starter.classes, fixtureClass([], { name: 'Lunes' })] };
+
+function state(fields: Partial<ReminderState> = {}): ReminderState {
+  return { last: null, snoozedUntil: null, ...fields };
+}
+
+describe('when the reminder shows', () => {
+  const copied = { at: NOW - 31 * DAY, fingerprint: libraryFingerprint(own) };
+  it.each([
+    ['no copy yet, own work', true, own, state()],
+    ['no copy yet, only the starter library', false, starter, state()],
+    [
+      'a copy of 31 days ago, changed since',
+      true,
+      { ...own, classes: [] },
+      state({ last: copied }),
+    ],
+    ['a copy of 31 days ago, unchanged since', false, own, state({ last: copied })],
+    [
+      'a copy of 29 days ago, changed since',
+      false,
+      starter,
+      state({ last: { ...copied, at: NOW - 29 * DAY } }),
+    ],
+    ['put off 6 days ago', false, own, state({ snoozedUntil: NOW + DAY })],
+    ['put off 8 days ago', true, own, state({ snoozedUntil: NOW - DAY })],
+  ])('%s: %s', (_name, expected, doc, given) => {
+    expect(
+      shouldRemind(
+        factsOf(() => doc),
+        given,
+        NOW,
+      ),
+    ).toBe(expected);
+  });
+});
+
+describe('the marks in storage', () => {
+  it('reads back what was recorded, and nothing from unreadable values', () => {
+    const storage = memoryStorage({
+      'tavrona.backup.last': '{no json',
+      'tavrona.backup.snooze': '"mañana"',
+    });
+    expect(readReminderState(storage)).toEqual({ last: null, snoozedUntil: null });
+    recordBackup({ at: NOW, fingerprint: 'f' }, storage);
+    snoozeReminder(NOW + 7 * DAY, storage);
+    expect(readReminderState(storage)).toEqual({
+      last: { at: NOW, fingerprint: 'f' },
+      snoozedUntil: NOW + 7 * DAY,
+    });
+  });
+
+  it('never fails on a full storage', () => {
+    const storage = memoryStorage({}, { refuseWrites: true });
+    expect(() => recordBackup({ at: NOW, fingerprint: 'f' }, storage)).not.toThrow();
+  });
+});

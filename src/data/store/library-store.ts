@@ -1,0 +1,595 @@
+import { Immer } from 'immer';
+import { afterNextPaint } from '../../platform/clock';
+import { browserStorage, type KeyValueStorage as PlatformStorage } from '../../platform/storage';
+import { isPlainObject } from '../../platform/values';
+import {
+  makeId,
+  readClassPlan,
+  readExercise,
+  readList,
+  type Exercise,
+  type LibraryDocument,
+} from '../model/records';
+import { libraryJson } from './library-json';
+import {
+  dropPreview,
+  keepPreview,
+  markOf,
+  readPreview,
+  type StartPreview,
+  type StoredTextMark,
+} from './start-preview';
+import { buildStarterLibrary } from '../model/starter-library';
+import {
+  CHANGE_LOG_FIELD,
+  EMPTY_LOG,
+  RecentChanges,
+  logChange,
+  logWrite,
+  onArrival,
+  readChangeLog,
+  type ChangeLog,
+} from './tab-changes';
+
+export const LIBRARY_KEY = 'tavrona.v1';
+/** Where a stored value that could not be read is kept before the library replaces it. */
+export const UNREADABLE_KEY = 'tavrona.v1.unreadable';
+/** Where the library is kept, as it was, before a restore of a backup copy writes anything. */
+export const BEFORE_RESTORE_KEY = 'tavrona.v1.before-restore';
+
+/** The part of key-value storage the store needs; the page's `localStorage` in the app. */
+export type KeyValueStorage = Pick<PlatformStorage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** A change of the document: edits the draft in place, or returns a whole replacement. */
+export type DocumentChange = (draft: LibraryDocument) => LibraryDocument | void;
+
+/** Where the list of kept copies of stored values lives (JSON list of keys, oldest first). */
+export const KEPT_LIST_KEY = 'tavrona.v1.unreadable.list';
+/** How many copies of replaced stored values are kept; the oldest goes first. */
+export const KEPT_COPIES = 5;
+
+export interface NormalisedDocument {
+  document: LibraryDocument;
+  /** True when the document differs from the value it was read from. */
+  changed: boolean;
+}
+
+/**
+ * A parsed value read as a library document by the load's rules: every field read by its type
+ * (`readExercise`, `readClassPlan`), list entries that are not records left out, unknown fields
+ * kept. A value that is not an object gives a library without exercises and classes. When
+ * nothing needed a change the document is the value itself.
+ */
+export function normaliseDocument(value: unknown): NormalisedDocument {
+  const stored = isPlainObject(value) ? value : {};
+  const exercises = readList(stored.exercises, readExercise);
+  const classes = readList(stored.classes, readClassPlan);
+  const version = typeof stored.version === 'number' ? stored.version : 1;
+  const seeded = typeof stored.seeded === 'boolean' ? stored.seeded : true;
+  const changed =
+    stored !== value ||
+    exercises !== stored.exercises ||
+    classes !== stored.classes ||
+    version !== stored.version ||
+    seeded !== stored.seeded;
+  if (!changed) return { document: stored as LibraryDocument, changed };
+  const document = Object.assign({ version: 1, seeded: true }, stored, {
+    version,
+    seeded,
+    exercises,
+    classes,
+  }) as LibraryDocument;
+  return { document, changed };
+}
+
+interface StoredLibrary extends NormalisedDocument {
+  /** Which tabs' changes the stored document holds. */
+  log: ChangeLog;
+}
+
+/**
+ * The document read from stored JSON text, or null when it gives the starter library (missing,
+ * empty, not JSON, JSON null). The change log stored beside the document's fields is taken out.
+ */
+function parseStored(text: string | null): StoredLibrary | null {
+  if (!text) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (value === null) return null;
+  let log = EMPTY_LOG;
+  if (isPlainObject(value) && Object.hasOwn(value, CHANGE_LOG_FIELD)) {
+    log = readChangeLog(value[CHANGE_LOG_FIELD]);
+    delete value[CHANGE_LOG_FIELD];
+  }
+  return { ...normaliseDocument(value), log };
+}
+
+/** The document read from stored JSON text, or null when it gives the starter library. */
+export function normaliseLibrary(text: string | null): NormalisedDocument | null {
+  const read = parseStored(text);
+  return read && { document: read.document, changed: read.changed };
+}
+
+interface LoadedLibrary {
+  document: LibraryDocument;
+  log: ChangeLog;
+  /** The length of the stored text. */
+  chars: number;
+  /** The stored text when the load changed it; it is kept before the first write. */
+  replaced: string | null;
+  /** Whether storage must be written at start: the load made or changed the document. */
+  write: boolean;
+}
+
+/** The stored text of the library; undefined when storage cannot be read at all. */
+function readStoredText(storage: KeyValueStorage): string | null | undefined {
+  try {
+    return storage.getItem(LIBRARY_KEY);
+  } catch {
+    return undefined;
+  }
+}
+
+function readLibrary(storage: KeyValueStorage): LoadedLibrary {
+  return libraryFromText(readStoredText(storage));
+}
+
+function libraryFromText(text: string | null | undefined): LoadedLibrary {
+  if (text === undefined) {
+    return {
+      document: buildStarterLibrary(),
+      log: EMPTY_LOG,
+      chars: 0,
+      replaced: null,
+      write: true,
+    };
+  }
+  const read = parseStored(text);
+  if (!read) {
+    const chars = text?.length ?? 0;
+    return {
+      document: buildStarterLibrary(),
+      log: EMPTY_LOG,
+      chars,
+      replaced: text || null,
+      write: true,
+    };
+  }
+  return {
+    document: read.document,
+    log: read.log,
+    chars: text?.length ?? 0,
+    replaced: read.changed ? text : null,
+    write: read.changed,
+  };
+}
+
+function isQuotaError(failure: unknown): boolean {
+  return failure instanceof DOMException && /quota/i.test(failure.name);
+}
+
+function readKeptList(storage: KeyValueStorage): string[] {
+  let keys: string[] = [];
+  try {
+    const value: unknown = JSON.parse(storage.getItem(KEPT_LIST_KEY) ?? '[]');
+    if (Array.isArray(value)) keys = value.filter((k): k is string => typeof k === 'string');
+  } catch {
+    // A damaged list is started again; the copies it named stay where they are.
+  }
+  // The single copy kept by earlier versions counts as the oldest.
+  if (!keys.includes(UNREADABLE_KEY) && storage.getItem(UNREADABLE_KEY) !== null) {
+    keys.unshift(UNREADABLE_KEY);
+  }
+  return keys;
+}
+
+/**
+ * Keeps `text` unchanged under a key of its own (`tavrona.v1.unreadable.<time>`), never over an
+ * earlier copy, and drops the oldest copies beyond `KEPT_COPIES`. When storage is too full for the
+ * copy, older copies make room, oldest first. False when it could not be kept at all.
+ */
+export function keepStoredCopy(
+  storage: KeyValueStorage,
+  text: string,
+  now: number = Date.now(),
+): boolean {
+  try {
+    const keys = readKeptList(storage);
+    let key = `${UNREADABLE_KEY}.${new Date(now).toISOString()}`;
+    for (let n = 2; keys.includes(key) || storage.getItem(key) !== null; n++) {
+      key = `${UNREADABLE_KEY}.${new Date(now).toISOString()}.${n}`;
+    }
+    for (;;) {
+      try {
+        storage.setItem(key, text);
+        break;
+      } catch (failure) {
+        const oldest = isQuotaError(failure) ? keys.shift() : undefined;
+        if (oldest === undefined) throw failure;
+        storage.removeItem(oldest);
+      }
+    }
+    keys.push(key);
+    while (keys.length > KEPT_COPIES) storage.removeItem(keys.shift()!);
+    try {
+      storage.setItem(KEPT_LIST_KEY, JSON.stringify(keys));
+    } catch {
+      // The copy is kept; only its place in the list is not, so it is never dropped as old.
+    }
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Loads the library, or builds the starter library when nothing readable is stored. */
+export function loadLibrary(storage: KeyValueStorage): LibraryDocument {
+  return readLibrary(storage).document;
+}
+
+/** Writes the document as compact JSON; false on any failure, never throws. */
+export function saveLibrary(document: LibraryDocument, storage: KeyValueStorage): boolean {
+  try {
+    storage.setItem(LIBRARY_KEY, JSON.stringify(document));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface LibraryStore {
+  /** The current document, frozen: screens read it and never change it in place. */
+  readonly data: LibraryDocument;
+  /** Exercises by id; when two share an id, the later one wins. */
+  readonly exById: ReadonlyMap<string, Exercise>;
+  /** True while the last write to storage failed. */
+  readonly saveError: boolean;
+  /** The length of the library's stored text, in characters, as last read or written. */
+  readonly storedChars: number;
+  /**
+   * At start, until the document is read: what the class list draws first, as it was kept when
+   * the app was last left, for this very stored text. Null when there is none, and once anything
+   * has read the document, which the store does itself right after the first paint.
+   */
+  readonly preview: StartPreview | null;
+  update(change: DocumentChange): void;
+  /** Calls `listener` after every change of `data` or `saveError`; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Resolves after the next successful write, which holds every change made before the call. */
+  whenSaved(): Promise<void>;
+  /** Writes the current document at once; true when storage now holds it. */
+  flush(): boolean;
+  /** Keeps the current document under `tavrona.v1.before-restore`; false when it cannot. */
+  keepBeforeRestore(): boolean;
+  /**
+   * Keeps `text` unchanged among the copies of stored values the load had to change (a restored
+   * library the load rules changed); false when it cannot.
+   */
+  keepChangedCopy(text: string): boolean;
+}
+
+export interface LibraryStoreOptions {
+  storage?: KeyValueStorage;
+  /** Runs the write once the screen has shown the change; by default right after the next paint. */
+  scheduleWrite?: (write: () => void) => void;
+  /** When a start drawn from its preview reads the library; by default right after the next paint. */
+  scheduleRead?: (read: () => void) => void;
+  /** Where other tabs' writes are heard; `window` by default, null for none. */
+  events?: Pick<Window, 'addEventListener'> | null;
+  /** The wall clock, for how long written changes are kept; `Date.now` by default. */
+  now?: () => number;
+}
+
+function indexExercises(exercises: readonly Exercise[]): Map<string, Exercise> {
+  const map = new Map<string, Exercise>();
+  for (const ex of exercises) map.set(ex.id, ex);
+  return map;
+}
+
+// Immer's own freezing would deep-freeze every document it is first given, the whole loaded
+// library included; the store freezes only what each change made (`freezeChanged`).
+const immer = new Immer({ autoFreeze: false });
+
+/**
+ * Freezes the objects of `next` that are not shared with `prev`, so a screen cannot change a
+ * document in place, at the cost of what changed only. Parts shared with the loaded document stay
+ * as loaded; nothing changes them, since every change makes new objects.
+ */
+function freezeChanged(next: unknown, prev: unknown): void {
+  if (next === prev || typeof next !== 'object' || next === null || Object.isFrozen(next)) return;
+  Object.freeze(next);
+  if (Array.isArray(next)) {
+    const before = Array.isArray(prev) ? prev : [];
+    let shared: Set<unknown> | null = null;
+    for (let i = 0; i < next.length; i++) {
+      const value: unknown = next[i];
+      if (value === before[i]) continue;
+      shared ??= new Set(before);
+      if (!shared.has(value)) freezeChanged(value, before[i]);
+    }
+    return;
+  }
+  const before = isPlainObject(prev) ? prev : {};
+  for (const key of Object.keys(next)) {
+    freezeChanged((next as Record<string, unknown>)[key], before[key]);
+  }
+}
+
+/** Freezes what every screen reaches first, the document and its two lists, in a few steps. */
+function freezeTop(document: LibraryDocument): LibraryDocument {
+  Object.freeze(document.exercises);
+  Object.freeze(document.classes);
+  return Object.freeze(document);
+}
+
+export function createLibraryStore(options: LibraryStoreOptions = {}): LibraryStore {
+  const storage = options.storage ?? browserStorage;
+  const scheduleWrite = options.scheduleWrite ?? afterNextPaint;
+  const scheduleRead = options.scheduleRead ?? afterNextPaint;
+  const events = options.events === undefined ? window : options.events;
+  const now = options.now ?? Date.now;
+  const tab = makeId('tab');
+
+  const storedText = readStoredText(storage);
+  // A start whose stored text the kept preview stands for draws the preview and reads the
+  // library right after: until then `unread` holds the text, and every use of the document
+  // reads it first.
+  const preview = storedText === undefined ? null : readPreview(storage, storedText);
+  let unread = preview ? (storedText as string) : null;
+  let data: LibraryDocument;
+  let log: ChangeLog;
+  const recent = new RecentChanges<DocumentChange>();
+  // A stored value that the load had to change is kept unchanged, under a key of its own, before
+  // anything is written over it. Until that copy succeeds no write replaces it, so a full storage
+  // cannot lose it; the save-error banner shows meanwhile.
+  let unkept: string | null;
+  // Built when first asked for: the first screen of a start seldom needs it.
+  let exById: Map<string, Exercise> | null = null;
+  let saveError = false;
+  let storedChars = storedText?.length ?? 0;
+  // The stored text as far as the preview goes, while it holds `data` exactly; null otherwise.
+  let stored: StoredTextMark | null;
+  // The document the kept preview was made from, so an unchanged one is not kept again.
+  let previewed: LibraryDocument | null = null;
+  let writeScheduled = false;
+  let waitingForSave: (() => void)[] = [];
+  const listeners = new Set<() => void>();
+
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
+
+  const setData = (next: LibraryDocument) => {
+    if (next === data) return;
+    if (next.exercises !== data.exercises) exById = null;
+    data = next;
+  };
+
+  const keepReplaced = (): boolean => {
+    if (unkept === null) return true;
+    if (!keepStoredCopy(storage, unkept)) return false;
+    unkept = null;
+    return true;
+  };
+
+  const resolveWaiting = () => {
+    const waiting = waitingForSave;
+    waitingForSave = [];
+    for (const resolve of waiting) resolve();
+  };
+
+  const setSaveError = (failed: boolean) => {
+    if (saveError === failed) return;
+    saveError = failed;
+    notify();
+  };
+
+  const write = () => {
+    readNow();
+    writeScheduled = false;
+    let ok = keepReplaced();
+    if (ok) {
+      try {
+        const text = libraryJson(data, { [CHANGE_LOG_FIELD]: log });
+        try {
+          storage.setItem(LIBRARY_KEY, text);
+        } catch (failure) {
+          // The preview is only a picture of the class list: the library goes first.
+          if (!isQuotaError(failure) || !dropPreview(storage)) throw failure;
+          storage.setItem(LIBRARY_KEY, text);
+        }
+        storedChars = text.length;
+        // The text is a rope of its records' texts: its end is told by the change log it ends
+        // with, since cutting the rope would copy it whole.
+        stored = {
+          chars: text.length,
+          tail: `${JSON.stringify(CHANGE_LOG_FIELD)}:${JSON.stringify(log)}}`,
+        };
+      } catch {
+        ok = false;
+      }
+    }
+    if (ok) {
+      recent.written(now());
+      resolveWaiting();
+    }
+    setSaveError(!ok);
+  };
+
+  const writeIfScheduled = () => {
+    if (writeScheduled) write();
+  };
+
+  const requestWrite = () => {
+    if (writeScheduled) return;
+    writeScheduled = true;
+    scheduleWrite(writeIfScheduled);
+  };
+
+  /** Runs a change on `base`; the result shares what the change did not reach, frozen. */
+  const apply = (base: LibraryDocument, change: DocumentChange): LibraryDocument => {
+    const next = immer.produce(base, change);
+    freezeChanged(next, base);
+    return next;
+  };
+
+  const start = (loaded: LoadedLibrary, text: string | null | undefined) => {
+    data = freezeTop(loaded.document);
+    log = loaded.log;
+    unkept = loaded.replaced;
+    storedChars = loaded.chars;
+    stored = text && !loaded.write ? markOf(text) : null;
+  };
+
+  /** Reads the library the start left unread; the first thing every use of the document does. */
+  function readNow(): void {
+    if (unread === null) return;
+    const text = unread;
+    unread = null;
+    const loaded = libraryFromText(text);
+    start(loaded, text);
+    if (loaded.write) {
+      log = logWrite(log, tab);
+      requestWrite();
+    } else {
+      // The kept preview stands for this text; it changes only with the document.
+      previewed = data;
+    }
+  }
+
+  /** Keeps the class list's preview for the next start, when storage holds this document. */
+  const keepPreviewIfStored = () => {
+    if (unread !== null || writeScheduled || saveError || unkept !== null || stored === null)
+      return;
+    if (previewed === data) return;
+    keepPreview(storage, data, stored);
+    previewed = data;
+  };
+
+  const leaving = () => {
+    writeIfScheduled();
+    keepPreviewIfStored();
+  };
+
+  // The app may be ended at any time once it leaves the screen, and a hidden page paints no
+  // frames: a write still waiting for one is made at once, and the preview of the next start is
+  // kept.
+  events?.addEventListener('pagehide', leaving);
+  events?.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') leaving();
+  });
+
+  // Another tab wrote the library. Its document is taken, with this tab's changes that it lacks
+  // applied again; this covers a change still waiting for its write as well as two writes that
+  // crossed, each made before its tab heard the other.
+  events?.addEventListener('storage', (event: StorageEvent) => {
+    if (event.key !== LIBRARY_KEY || event.newValue === null) return;
+    readNow();
+    const arrived = parseStored(event.newValue);
+    if (!arrived) return;
+    if (arrived.changed) unkept ??= event.newValue;
+    storedChars = event.newValue.length;
+    stored = arrived.changed ? null : markOf(event.newValue);
+    const arrival = onArrival(log, arrived.log, tab, recent.last);
+    if (arrival.kind === 'keep') {
+      // Both documents hold the same changes and this one wins: storage must end with it too.
+      requestWrite();
+      return;
+    }
+    let next = freezeTop(arrived.document);
+    if (arrival.kind === 'reapply') {
+      for (const change of recent.after(arrival.after)) {
+        try {
+          next = apply(next, change);
+        } catch {
+          // A change that no longer applies to the other tab's document is left out.
+        }
+      }
+      log = logChange(arrived.log, tab, recent.last, log.stamp);
+      setData(next);
+      notify();
+      requestWrite();
+      return;
+    }
+    // The stored document holds every change of this tab: nothing is left to write.
+    log = arrived.log;
+    writeScheduled = false;
+    resolveWaiting();
+    setData(next);
+    notify();
+  });
+
+  if (unread !== null) {
+    scheduleRead(() => {
+      readNow();
+      // The screens drawn from the preview draw the document now.
+      notify();
+    });
+  } else {
+    const loaded = libraryFromText(storedText);
+    start(loaded, storedText);
+    // Only a document the load made or changed is written at start, stamped as this tab's.
+    if (loaded.write) {
+      log = logWrite(loaded.log, tab);
+      write();
+    }
+  }
+
+  return {
+    get data() {
+      readNow();
+      return data;
+    },
+    get exById() {
+      readNow();
+      return (exById ??= indexExercises(data.exercises));
+    },
+    get preview() {
+      return unread === null ? null : preview;
+    },
+    get saveError() {
+      return saveError;
+    },
+    get storedChars() {
+      return storedChars;
+    },
+    update(change) {
+      readNow();
+      const next = apply(data, change);
+      log = logChange(log, tab, recent.add(change));
+      setData(next);
+      notify();
+      requestWrite();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    whenSaved() {
+      return new Promise((resolve) => {
+        waitingForSave.push(resolve);
+        requestWrite();
+      });
+    },
+    flush() {
+      write();
+      return !saveError;
+    },
+    keepBeforeRestore() {
+      readNow();
+      try {
+        storage.setItem(BEFORE_RESTORE_KEY, JSON.stringify(data));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    keepChangedCopy(text) {
+      return keepStoredCopy(storage, text);
+    },
+  };
+}

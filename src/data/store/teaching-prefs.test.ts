@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { memoryStorage } from '../../../tests/support/memory-storage';
+import {
+  DEFAULT_TEACHING_PREFS,
+  readTeachingPrefs,
+  TEACHING_PREFS_KEY,
+  writeTeachingPrefs,
+} from './teaching-prefs';
+
+describe('teaching choices', () => {
+  it('reads back what was written', () => {
+    const storage = memoryStorage();
+    const prefs = { stepByStep: true, voice: true, autoAdvance: false };
+    writeTeachingPrefs(prefs, storage);
+    expect(readTeachingPrefs(storage)).toEqual(prefs);
+  });
+
+  it.each([
+    ['nothing stored', null],
+    ['text that is not JSON', '{'],
+    ['a list', '[true]'],
+  ])('falls back to the defaults for %s', (_, text) => {
+    const storage = memoryStorage();
+    if (text !== null) storage.setItem(TEACHING_PREFS_KEY, text);
+    expect(readTeachingPrefs(storage)).toEqual(DEFAULT_TEACHING_PREFS);
+  });
+
+  it('keeps each readable choice and defaults the rest', () => {
+    const storage = memoryStorage();
+    storage.setItem(TEACHING_PREFS_KEY, JSON.stringify({ voice: true, autoAdvance: 'yes' }));
+    expect(readTeachingPrefs(storage)).toEqual({ ...DEFAULT_TEACHING_PREFS, voice: true });
+  });
+
+  it('survives a storage that refuses writes', () => {
+    const storage = memoryStorage({}, { refuseWrites: true });
+    expect(() => writeTeachingPrefs(DEFAULT_TEACHING_PREFS, storage)).not.toThrow();
+  });
+});

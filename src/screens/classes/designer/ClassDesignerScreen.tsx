@@ -1,0 +1,378 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { navigate } from '../../../ui/navigate';
+import { useConfirm } from '../../../ui/useConfirm';
+import { useLibrary } from '../../../ui/useLibrary';
+import { formatDateLabel } from '../../../data/model/formats';
+import { returnStarts } from '../../../data/model/class-flow';
+import type { ClassItem, Exercise } from '../../../data/model/records';
+import { UndoToast } from '../../../ui/UndoToast';
+import {
+  addClassItem,
+  insertClassItem,
+  moveClassItem,
+  removeClassItem,
+  setClassField,
+  setItemFields,
+  type ClassField,
+} from '../../../data/model/class-changes';
+import { ClassItemEntry, type ItemEntryActions } from './ClassItemEntry';
+import { removeClassAsked } from '../parts/class-removal';
+import { ClassNameDateFields } from '../parts/ClassNameDateFields';
+import { ClassNotFound } from '../parts/ClassNotFound';
+import { ClassViewTabs } from '../parts/ClassViewTabs';
+import { TotalBar } from '../parts/TotalBar';
+import { onDemand } from '../../../ui/on-demand';
+import { autoscrollStep } from './drag-autoscroll';
+import '../parts/class-screens.css';
+
+const DuplicateClassDialog = onDemand(() =>
+  import('../parts/DuplicateClassDialog').then((m) => m.DuplicateClassDialog),
+);
+const ClassItemDetailDialog = onDemand(() =>
+  import('../parts/ClassItemDetailDialog').then((m) => m.ClassItemDetailDialog),
+);
+const ExercisePickerDialog = onDemand(() =>
+  import('./ExercisePickerDialog').then((m) => m.ExercisePickerDialog),
+);
+
+interface DragState {
+  /** Position of the entry being dragged. */
+  source: number | null;
+  /** Position of the last entry the drag passed over. */
+  target: number | null;
+  /** The item whose grip is held down: the only one that can be dragged. */
+  armed: string | null;
+  /** Dragged by a finger or a pen through pointer events, not by HTML drag and drop. */
+  byPointer: boolean;
+}
+
+const NO_DRAG: DragState = { source: null, target: null, armed: null, byPointer: false };
+
+/** The pointer of a drag by finger or pen: where it is now, and the scrolling frame it drives. */
+interface PointerDrag {
+  pointerId: number;
+  x: number;
+  y: number;
+  startY: number;
+  frame: number | null;
+}
+
+/** An item just removed, with its place, while "Deshacer" can still bring it back. */
+interface Removed {
+  item: ClassItem;
+  index: number;
+  /** Tells two removals apart, so each one gets its full time to undo. */
+  serial: number;
+}
+
+/** Which control gets the focus after the next drawing. */
+type FocusRequest =
+  | { itemId: string; arrow: 'up' | 'down' }
+  | { itemId: string; control: 'remove' }
+  | { index: number; control: 'remove' };
+
+function focusAfterDrawing(list: HTMLElement | null, request: FocusRequest): void {
+  if (!list) return;
+  const entries = Array.from(list.children);
+  const entry =
+    'itemId' in request
+      ? entries.find((node) => node.getAttribute('data-item') === request.itemId)
+      : (entries[Math.min(request.index, entries.length - 1)] ?? null);
+  const pick = (selector: string) => entry?.querySelector<HTMLButtonElement>(selector) ?? null;
+  let target: HTMLElement | null;
+  if ('arrow' in request) {
+    const up = pick('.item-entry__up');
+    const down = pick('.item-entry__down');
+    const wanted = request.arrow === 'up' ? up : down;
+    target = wanted && !wanted.disabled ? wanted : request.arrow === 'up' ? down : up;
+  } else {
+    target = pick('.item-entry__remove');
+  }
+  // The last entry gone: the next thing to do is adding exercises.
+  target ??= list.parentElement?.querySelector<HTMLElement>('.designer__add .btn') ?? null;
+  target?.focus();
+}
+
+/** Edits one class in place; every keystroke is a change of the library, written at once. */
+export function ClassDesignerScreen({ id }: { id: string }) {
+  const { data, update, exById } = useLibrary();
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [duplicating, setDuplicating] = useState(false);
+  const [openItem, setOpenItem] = useState<string | null>(null);
+  const [ask, question] = useConfirm();
+  const [drag, setDrag] = useState<DragState>(NO_DRAG);
+  // Drag events arrive faster than redraws: handlers read the state here, never from a render.
+  const dragNow = useRef<DragState>(NO_DRAG);
+  const pointerDragRef = useRef<PointerDrag | null>(null);
+  const listRef = useRef<HTMLOListElement>(null);
+  const focusRef = useRef<FocusRequest | null>(null);
+  const itemsRef = useRef<readonly ClassItem[]>([]);
+  const [removed, setRemoved] = useState<Removed | null>(null);
+
+  const actions = useMemo<ItemEntryActions>(() => {
+    const setDragState = (next: DragState) => {
+      dragNow.current = next;
+      setDrag(next);
+    };
+    return {
+      setNotes: (itemId, notes) => update((d) => setItemFields(d, id, itemId, { notes })),
+      setVideo: (itemId, videoId) => update((d) => setItemFields(d, id, itemId, { videoId })),
+      setMinutes: (itemId, minutes) => update((d) => setItemFields(d, id, itemId, { minutes })),
+      move: (from, to, focus) => {
+        // The moved entry's node is put elsewhere in the list, which takes the focus from it.
+        if (focus) focusRef.current = focus;
+        update((d) => moveClassItem(d, id, from, to));
+      },
+      remove: (itemId) => {
+        const index = itemsRef.current.findIndex((it) => it.id === itemId);
+        if (index < 0) return;
+        const item = itemsRef.current[index];
+        focusRef.current = { index: index, control: 'remove' };
+        update((d) => removeClassItem(d, id, itemId));
+        setRemoved((before) => ({ item, index, serial: (before?.serial ?? 0) + 1 }));
+      },
+      open: (itemId) => setOpenItem(itemId),
+      arm: (itemId) => {
+        if (dragNow.current.armed !== itemId) setDragState({ ...dragNow.current, armed: itemId });
+      },
+      gripDown: (itemId, index, event) => {
+        // A mouse drags by HTML drag and drop; a finger or a pen get none from the browser.
+        if (event.pointerType !== 'touch' && event.pointerType !== 'pen') {
+          if (dragNow.current.armed !== itemId) {
+            setDragState({ ...dragNow.current, armed: itemId });
+          }
+          return;
+        }
+        event.preventDefault();
+        const grip = event.currentTarget as HTMLElement | null;
+        grip?.setPointerCapture?.(event.pointerId);
+        pointerDragRef.current = {
+          pointerId: event.pointerId,
+          x: event.clientX,
+          y: event.clientY,
+          startY: event.clientY,
+          frame: null,
+        };
+        setDragState({ armed: itemId, source: index, target: null, byPointer: true });
+        scrollNearEdges();
+      },
+      gripMove: (event) => {
+        const drag = pointerDragRef.current;
+        if (!drag || drag.pointerId !== event.pointerId) return;
+        drag.x = event.clientX;
+        drag.y = event.clientY;
+        hoverAt(drag.x, drag.y);
+      },
+      gripUp: (event) => {
+        const drag = pointerDragRef.current;
+        if (!drag) {
+          if (dragNow.current.armed !== null) setDragState({ ...dragNow.current, armed: null });
+          return;
+        }
+        if (drag.pointerId !== event.pointerId) return;
+        const { source } = dragNow.current;
+        const at = entryIndexAt(event.clientX, event.clientY);
+        endPointerDrag();
+        // Released over an entry: it takes that entry's place; anywhere else nothing moves.
+        if (source !== null && at !== null) update((d) => moveClassItem(d, id, source, at));
+      },
+      gripCancel: () => {
+        if (pointerDragRef.current) endPointerDrag();
+      },
+      dragStart: (itemId, index, event) => {
+        // Pictures, links and selected text inside an entry start drags of their own.
+        if (dragNow.current.armed !== itemId) {
+          event.preventDefault();
+          return;
+        }
+        if (event.dataTransfer) {
+          event.dataTransfer.effectAllowed = 'move';
+          event.dataTransfer.setData('text/plain', String(index));
+        }
+        setDragState({ ...dragNow.current, source: index, target: null });
+      },
+      dragOver: (index, event) => {
+        if (dragNow.current.source === null) return;
+        event.preventDefault();
+        if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
+        if (dragNow.current.target !== index) setDragState({ ...dragNow.current, target: index });
+      },
+      drop: (index, event) => {
+        const { source } = dragNow.current;
+        if (source === null) return;
+        event.preventDefault();
+        update((d) => moveClassItem(d, id, source, index));
+        setDragState(NO_DRAG);
+      },
+      dragEnd: () => setDragState(NO_DRAG),
+    };
+
+    function entryIndexAt(x: number, y: number): number | null {
+      const list = listRef.current;
+      const hit = document.elementFromPoint(x, y)?.closest('[data-index]');
+      if (!list || !hit || hit.parentElement !== list) return null;
+      return Number(hit.getAttribute('data-index'));
+    }
+    function hoverAt(x: number, y: number) {
+      const at = entryIndexAt(x, y);
+      const now = dragNow.current;
+      if (at !== null && now.source !== null && now.target !== at) {
+        setDragState({ ...now, target: at });
+      }
+    }
+    /** While the finger rests near the top or bottom, the page scrolls and the entry under it
+     * changes, so each frame looks again. */
+    function scrollNearEdges() {
+      const drag = pointerDragRef.current;
+      if (!drag) return;
+      const pinned = document.querySelector('.total-bar')?.getBoundingClientRect().bottom ?? 0;
+      const step = autoscrollStep(drag.y, Math.max(0, pinned), window.innerHeight, drag.startY);
+      if (step !== 0) {
+        window.scrollBy(0, step);
+        hoverAt(drag.x, drag.y);
+      }
+      drag.frame = requestAnimationFrame(scrollNearEdges);
+    }
+    function endPointerDrag() {
+      const drag = pointerDragRef.current;
+      if (drag?.frame != null) cancelAnimationFrame(drag.frame);
+      pointerDragRef.current = null;
+      setDragState(NO_DRAG);
+    }
+  }, [update, id]);
+
+  useEffect(
+    () => () => {
+      const drag = pointerDragRef.current;
+      if (drag?.frame != null) cancelAnimationFrame(drag.frame);
+    },
+    [],
+  );
+
+  const cls = data.classes.find((c) => c.id === id);
+  useLayoutEffect(() => {
+    itemsRef.current = cls?.items ?? [];
+    const request = focusRef.current;
+    focusRef.current = null;
+    if (request) focusAfterDrawing(listRef.current, request);
+  });
+  if (!cls) return <ClassNotFound />;
+
+  const undoRemove = () => {
+    if (!removed) return;
+    update((d) => insertClassItem(d, id, removed.item, removed.index));
+    focusRef.current = { itemId: removed.item.id, control: 'remove' };
+    setRemoved(null);
+  };
+  const returns = new Map(returnStarts(cls.items).map((i) => [i, cls.items[i].block]));
+
+  const setField = (field: ClassField) => (value: string) =>
+    update((d) => setClassField(d, id, field, value));
+  const addExercise = (exercise: Exercise) => update((d) => addClassItem(d, id, exercise));
+
+  const opened = openItem ? cls.items.find((it) => it.id === openItem) : undefined;
+  const last = cls.items.length - 1;
+
+  return (
+    <section class="screen designer">
+      {/* The name field below shows the name; the heading names the screen for assistive tech. */}
+      <h1 class="visually-hidden">{cls.name}</h1>
+      <div class="screen-head class-head">
+        <ClassViewTabs id={id} current="edit" />
+        <div class="class-head__actions">
+          <button type="button" class="btn btn--small" onClick={() => setDuplicating(true)}>
+            📋 Duplicar
+          </button>
+          <button
+            type="button"
+            class="btn btn--small btn--danger"
+            onClick={() => {
+              void removeClassAsked(cls, update, ask).then((removed) => {
+                if (removed) navigate('#/clases');
+              });
+            }}
+          >
+            🗑 Eliminar
+          </button>
+        </div>
+      </div>
+
+      {/* A form of its own, apart from the entries' forms: see ClassItemEntry. */}
+      <form class="card designer__class" onSubmit={(event) => event.preventDefault()}>
+        <ClassNameDateFields
+          name={cls.name}
+          date={cls.date}
+          nameLabel="Nombre"
+          onName={setField('name')}
+          onDate={setField('date')}
+        />
+        <label class="form__row designer__notes">
+          <span class="form__label">Notas generales (opcional)</span>
+          <textarea
+            class="field"
+            rows={2}
+            aria-label="Notas generales"
+            placeholder="Objetivo, material, grupo…"
+            value={cls.notes}
+            onInput={(event) => setField('notes')(event.currentTarget.value)}
+          />
+        </label>
+        <p class="small muted designer__saved">
+          {formatDateLabel(cls.date)} · guardado automáticamente
+        </p>
+      </form>
+
+      <TotalBar cls={cls} flow />
+
+      {cls.items.length === 0 && (
+        <p class="note">
+          La clase está vacía. Pulsa «Añadir ejercicios» para elegir de la batería.
+        </p>
+      )}
+
+      <ol class="item-list" ref={listRef}>
+        {cls.items.map((item, index) => (
+          <ClassItemEntry
+            key={item.id}
+            item={item}
+            exercise={exById.get(item.exerciseId)}
+            index={index}
+            last={index === last}
+            armed={drag.armed === item.id && !drag.byPointer}
+            marked={drag.source !== null && drag.target === index && drag.source !== index}
+            dragging={drag.source === index}
+            returnTo={returns.get(index)}
+            actions={actions}
+          />
+        ))}
+      </ol>
+
+      <div class="designer__add">
+        <button type="button" class="btn btn--primary" onClick={() => setPickerOpen(true)}>
+          ＋ Añadir ejercicios
+        </button>
+      </div>
+
+      <ClassItemDetailDialog classId={id} item={opened} onClose={() => setOpenItem(null)} />
+      {pickerOpen && (
+        <ExercisePickerDialog
+          count={cls.items.length}
+          onAdd={addExercise}
+          onClose={() => setPickerOpen(false)}
+        />
+      )}
+      {duplicating && <DuplicateClassDialog cls={cls} onClose={() => setDuplicating(false)} />}
+      {question}
+      <div class="designer__undo" aria-live="polite">
+        {removed && (
+          <UndoToast
+            key={removed.serial}
+            message="Ejercicio quitado"
+            onUndo={undoRemove}
+            onDismiss={() => setRemoved(null)}
+          />
+        )}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,40 @@
+import type { ClassItem } from '../../../data/model/records';
+
+type Ticked = Pick<ClassItem, 'done'>;
+
+/** Position of the first unticked item, or null when every item is ticked (or there are none). */
+export function firstUnticked(items: readonly Ticked[]): number | null {
+  const index = items.findIndex((item) => item.done !== true);
+  return index < 0 ? null : index;
+}
+
+/**
+ * The unticked item that comes after `from`: the next one further down, else, going round, the
+ * first one above it that was skipped; null when no other item is left to do.
+ */
+export function nextUnticked(items: readonly Ticked[], from: number): number | null {
+  const n = items.length;
+  for (let step = 1; step < n; step++) {
+    const index = (from + step) % n;
+    if (items[index].done !== true) return index;
+  }
+  return null;
+}
+
+/** Where a step move by `delta` lands, kept inside the class; null for an empty class. */
+export function stepBy(count: number, from: number, delta: number): number | null {
+  if (count === 0) return null;
+  return Math.min(count - 1, Math.max(0, from + delta));
+}
+
+/** Shortest horizontal travel, in CSS pixels, that counts as a swipe. */
+export const SWIPE_MIN_PX = 56;
+
+/**
+ * What a finished touch gesture asks for: a swipe to the left shows the next exercise, to the
+ * right the previous one. A mostly vertical gesture is a scroll and asks for nothing.
+ */
+export function swipeStep(dx: number, dy: number): -1 | 1 | 0 {
+  if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy) * 1.5) return 0;
+  return dx < 0 ? 1 : -1;
+}
