@@ -4,6 +4,7 @@ import { useLibrary } from '../../../ui/useLibrary';
 import { ExercisePicture } from '../../../ui/ExercisePicture';
 import { formatNumber } from '../../../data/model/formats';
 import type { Exercise } from '../../../data/model/records';
+import { classesByExercise, usageLabel } from '../../../data/model/exercise-usage';
 import { BlockTag } from '../../../ui/BlockTag';
 import { ExerciseFilterBar } from '../../../ui/ExerciseFilterBar';
 import { ModalDialog } from '../../../ui/ModalDialog';
@@ -21,9 +22,11 @@ export interface ExercisePickerDialogProps {
 interface PickerRowProps {
   exercise: Exercise;
   onAdd: (exercise: Exercise) => void;
+  /** How many classes use the exercise. */
+  uses: number;
 }
 
-const PickerRow = memo(function PickerRow({ exercise, onAdd }: PickerRowProps) {
+const PickerRow = memo(function PickerRow({ exercise, onAdd, uses }: PickerRowProps) {
   return (
     <div role="listitem" class="picker-row">
       <div class="picker-row__picture">
@@ -37,7 +40,8 @@ const PickerRow = memo(function PickerRow({ exercise, onAdd }: PickerRowProps) {
       <div class="picker-row__main">
         <strong>{exercise.name}</strong>
         <span class="small">
-          <BlockTag block={exercise.block} /> {formatNumber(exercise.minutes)} min
+          <BlockTag block={exercise.block} /> {formatNumber(exercise.minutes)} min ·{' '}
+          {usageLabel(uses)}
         </span>
       </div>
       <button
@@ -71,10 +75,14 @@ export function ExercisePickerDialog({ onClose, onAdd, count }: ExercisePickerDi
     onAddRef.current(exercise);
     setAdded((n) => n + 1);
   }, []);
-  // Only the rows near the visible part of the dialog are drawn (a library holds thousands).
+  const usage = classesByExercise(data.classes);
+  // Only the rows near the visible part of the dialog are drawn (a library holds thousands). A
+  // change of the classes draws again only the rows whose count changed.
   const renderRow = useCallback(
-    (exercise: Exercise) => <PickerRow exercise={exercise} onAdd={add} />,
-    [add],
+    (exercise: Exercise) => (
+      <PickerRow exercise={exercise} onAdd={add} uses={usage.get(exercise.id) ?? 0} />
+    ),
+    [add, usage],
   );
 
   return (
