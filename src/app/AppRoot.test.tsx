@@ -1,10 +1,11 @@
 import { act, cleanup, render } from '@testing-library/preact';
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createLibraryStore, LIBRARY_KEY } from '../data/store/library-store';
+import { createLibraryStore } from '../data/store/library-store';
 import { memoryStorage } from '../../tests/support/memory-storage';
 import { NULL_VIDEO_TEXT, wrongTypeCases } from '../../tests/support/wrong-types';
 import { AppRoot } from './AppRoot';
+import { STORAGE_KEYS } from '../platform/storage-keys';
 
 // Every screen drawn over stored documents with a field of the wrong type, the real screens and
 // controls all the way down. A document that parsed used to reach the screens unread and blank the
@@ -20,7 +21,7 @@ const ROUTES = [
 
 function drawAt(text: string, route: string): Element {
   window.location.hash = route;
-  const storage = memoryStorage({ [LIBRARY_KEY]: text });
+  const storage = memoryStorage({ [STORAGE_KEYS.library]: text });
   const store = createLibraryStore({ storage, scheduleWrite: (write) => write(), events: null });
   const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
   const view = render(<AppRoot store={store} />);

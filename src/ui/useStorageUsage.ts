@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { LIBRARY_KEY } from '../data/store/library-store';
+
 import {
   measureQuota,
   rememberedQuota,
@@ -8,6 +8,7 @@ import {
   type SizedStorage,
 } from '../platform/storage-quota';
 import { useLibrary } from './useLibrary';
+import { STORAGE_KEYS } from '../platform/storage-keys';
 
 export interface StorageUsage {
   /** The library's stored text, in characters. */
@@ -34,7 +35,7 @@ function pageStorage(): SizedStorage | null {
 
 function othersThanLibrary(storage: SizedStorage | null): number {
   try {
-    return storage ? usedChars(storage, [LIBRARY_KEY]) : 0;
+    return storage ? usedChars(storage, [STORAGE_KEYS.library]) : 0;
   } catch {
     return 0;
   }
@@ -72,7 +73,11 @@ export function useStorageUsage({
     };
   }, [measure, measureAfterMs, quotaChars, storage]);
   const libraryChars = store.storedChars;
-  return { libraryChars, usedChars: others + LIBRARY_KEY.length + libraryChars, quotaChars };
+  return {
+    libraryChars,
+    usedChars: others + STORAGE_KEYS.library.length + libraryChars,
+    quotaChars,
+  };
 }
 
 /** Whether what is stored has passed `NEARLY_FULL` of the quota. */

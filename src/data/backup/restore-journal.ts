@@ -9,8 +9,8 @@ import { browserStorage, type KeyValueStorage } from '../../platform/storage';
 import { deleteMediaList } from '../media/media-store';
 import { mediaIdsOf } from './backup-envelope';
 import type { LibraryDocument } from '../model/records';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 
-export const RESTORE_JOURNAL_KEY = 'tavrona.restore.pending';
 const LOCK_NAME = 'tavrona-restore';
 
 export interface RestoreJournal {
@@ -25,7 +25,7 @@ export function restoreJournal(storage: KeyValueStorage = browserStorage): Resto
   return {
     begin(ids) {
       try {
-        storage.setItem(RESTORE_JOURNAL_KEY, JSON.stringify({ media: ids }));
+        storage.setItem(STORAGE_KEYS.restorePending, JSON.stringify({ media: ids }));
         return true;
       } catch {
         return false;
@@ -34,7 +34,7 @@ export function restoreJournal(storage: KeyValueStorage = browserStorage): Resto
     pending() {
       let text: string | null;
       try {
-        text = storage.getItem(RESTORE_JOURNAL_KEY);
+        text = storage.getItem(STORAGE_KEYS.restorePending);
       } catch {
         return null;
       }
@@ -50,7 +50,7 @@ export function restoreJournal(storage: KeyValueStorage = browserStorage): Resto
     },
     end() {
       try {
-        storage.removeItem(RESTORE_JOURNAL_KEY);
+        storage.removeItem(STORAGE_KEYS.restorePending);
       } catch {
         // a list left behind is settled again at the next start, which deletes nothing named
       }

@@ -30,12 +30,7 @@ import {
   readChangeLog,
   type ChangeLog,
 } from './tab-changes';
-
-export const LIBRARY_KEY = 'tavrona.v1';
-/** Where a stored value that could not be read is kept before the library replaces it. */
-export const UNREADABLE_KEY = 'tavrona.v1.unreadable';
-/** Where the library is kept, as it was, before a restore of a backup copy writes anything. */
-export const BEFORE_RESTORE_KEY = 'tavrona.v1.before-restore';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 
 /** The part of key-value storage the store needs; the page's `localStorage` in the app. */
 export type KeyValueStorage = Pick<PlatformStorage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -43,8 +38,6 @@ export type KeyValueStorage = Pick<PlatformStorage, 'getItem' | 'setItem' | 'rem
 /** A change of the document: edits the draft in place, or returns a whole replacement. */
 export type DocumentChange = (draft: LibraryDocument) => LibraryDocument | void;
 
-/** Where the list of kept copies of stored values lives (JSON list of keys, oldest first). */
-export const KEPT_LIST_KEY = 'tavrona.v1.unreadable.list';
 /** How many copies of replaced stored values are kept; the oldest goes first. */
 export const KEPT_COPIES = 5;
 
@@ -128,7 +121,7 @@ interface LoadedLibrary {
 /** The stored text of the library; undefined when storage cannot be read at all. */
 function readStoredText(storage: KeyValueStorage): string | null | undefined {
   try {
-    return storage.getItem(LIBRARY_KEY);
+    return storage.getItem(STORAGE_KEYS.library);
   } catch {
     return undefined;
   }
@@ -175,14 +168,17 @@ function isQuotaError(failure: unknown): boolean {
 function readKeptList(storage: KeyValueStorage): string[] {
   let keys: string[] = [];
   try {
-    const value: unknown = JSON.parse(storage.getItem(KEPT_LIST_KEY) ?? '[]');
+    const value: unknown = JSON.parse(storage.getItem(STORAGE_KEYS.keptList) ?? '[]');
     if (Array.isArray(value)) keys = value.filter((k): k is string => typeof k === 'string');
   } catch {
     // A damaged list is started again; the copies it named stay where they are.
   }
   // The single copy kept by earlier versions counts as the oldest.
-  if (!keys.includes(UNREADABLE_KEY) && storage.getItem(UNREADABLE_KEY) !== null) {
-    keys.unshift(UNREADABLE_KEY);
+  if (
+    !keys.includes(STORAGE_KEYS.unreadable) &&
+    storage.getItem(STORAGE_KEYS.unreadable) !== null
+  ) {
+    keys.unshift(STORAGE_KEYS.unreadable);
   }
   return keys;
 }
@@ -199,9 +195,9 @@ export function keepStoredCopy(
 ): boolean {
   try {
     const keys = readKeptList(storage);
-    let key = `${UNREADABLE_KEY}.${new Date(now).toISOString()}`;
+    let key = `${STORAGE_KEYS.unreadable}.${new Date(now).toISOString()}`;
     for (let n = 2; keys.includes(key) || storage.getItem(key) !== null; n++) {
-      key = `${UNREADABLE_KEY}.${new Date(now).toISOString()}.${n}`;
+      key = `${STORAGE_KEYS.unreadable}.${new Date(now).toISOString()}.${n}`;
     }
     for (;;) {
       try {
@@ -216,7 +212,7 @@ export function keepStoredCopy(
     keys.push(key);
     while (keys.length > KEPT_COPIES) storage.removeItem(keys.shift()!);
     try {
-      storage.setItem(KEPT_LIST_KEY, JSON.stringify(keys));
+      storage.setItem(STORAGE_KEYS.keptList, JSON.stringify(keys));
     } catch {
       // The copy is kept; only its place in the list is not, so it is never dropped as old.
     }
@@ -234,7 +230,7 @@ export function loadLibrary(storage: KeyValueStorage): LibraryDocument {
 /** Writes the document as compact JSON; false on any failure, never throws. */
 export function saveLibrary(document: LibraryDocument, storage: KeyValueStorage): boolean {
   try {
-    storage.setItem(LIBRARY_KEY, JSON.stringify(document));
+    storage.setItem(STORAGE_KEYS.library, JSON.stringify(document));
     return true;
   } catch {
     return false;
@@ -396,11 +392,11 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
       try {
         const text = libraryJson(data, { [CHANGE_LOG_FIELD]: log });
         try {
-          storage.setItem(LIBRARY_KEY, text);
+          storage.setItem(STORAGE_KEYS.library, text);
         } catch (failure) {
           // The preview is only a picture of the class list: the library goes first.
           if (!isQuotaError(failure) || !dropPreview(storage)) throw failure;
-          storage.setItem(LIBRARY_KEY, text);
+          storage.setItem(STORAGE_KEYS.library, text);
         }
         storedChars = text.length;
         // The text is a rope of its records' texts: its end is told by the change log it ends
@@ -487,7 +483,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   // applied again; this covers a change still waiting for its write as well as two writes that
   // crossed, each made before its tab heard the other.
   events?.addEventListener('storage', (event: StorageEvent) => {
-    if (event.key !== LIBRARY_KEY || event.newValue === null) return;
+    if (event.key !== STORAGE_KEYS.library || event.newValue === null) return;
     readNow();
     const arrived = parseStored(event.newValue);
     if (!arrived) return;
@@ -582,7 +578,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     keepBeforeRestore() {
       readNow();
       try {
-        storage.setItem(BEFORE_RESTORE_KEY, JSON.stringify(data));
+        storage.setItem(STORAGE_KEYS.beforeRestore, JSON.stringify(data));
         return true;
       } catch {
         return false;
