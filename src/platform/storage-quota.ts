@@ -10,9 +10,7 @@
 
 import { whenIdle as idle } from './clock';
 import { STORAGE_KEYS } from './storage-keys';
-
-/** The parts of the Web Storage interface sizes need; the page's `localStorage` by default. */
-export type SizedStorage = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem' | 'removeItem'>;
+import type { KeyValueStorage, SizedStorage } from './storage';
 
 /** Beyond this the storage counts as unlimited: no quota is shown. */
 const MAX_PROBE = 16 * 1024 * 1024;
@@ -30,8 +28,13 @@ export function usedChars(storage: SizedStorage, except: readonly string[] = [])
 }
 
 /** The limit measured earlier, or null. */
-export function rememberedQuota(storage: SizedStorage): number | null {
-  const value = Number(storage.getItem(STORAGE_KEYS.storageQuota));
+export function rememberedQuota(storage: KeyValueStorage): number | null {
+  let value: number;
+  try {
+    value = Number(storage.getItem(STORAGE_KEYS.storageQuota));
+  } catch {
+    return null;
+  }
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 

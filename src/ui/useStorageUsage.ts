@@ -1,12 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 
-import {
-  measureQuota,
-  rememberedQuota,
-  usedChars,
-  whenIdle,
-  type SizedStorage,
-} from '../platform/storage-quota';
+import { measureQuota, rememberedQuota, usedChars, whenIdle } from '../platform/storage-quota';
+import { browserStorage, type SizedStorage } from '../platform/storage';
 import { useLibrary } from './useLibrary';
 import { STORAGE_KEYS } from '../platform/storage-keys';
 
@@ -25,14 +20,6 @@ export const NEARLY_FULL = 0.8;
 // One measurement per page, however many screens ask for it.
 let measuring: Promise<number | null> | null = null;
 
-function pageStorage(): SizedStorage | null {
-  try {
-    return localStorage;
-  } catch {
-    return null;
-  }
-}
-
 function othersThanLibrary(storage: SizedStorage | null): number {
   try {
     return storage ? usedChars(storage, [STORAGE_KEYS.library]) : 0;
@@ -48,7 +35,7 @@ function othersThanLibrary(storage: SizedStorage | null): number {
 export function useStorageUsage({
   measure = false,
   measureAfterMs = 0,
-  storage = pageStorage(),
+  storage = browserStorage,
 }: {
   measure?: boolean;
   /** How long to wait before measuring: each probe is a large write, kept away from the start. */

@@ -26,6 +26,7 @@ import {
 import { restoreJournal, settleInterruptedRestore } from './restore-journal';
 import type { LibraryDocument } from '../model/records';
 import { KEPT_COPY_PREFIX, STORAGE_KEYS } from '../../platform/storage-keys';
+import { memoryLocks } from '../../../tests/support/memory-locks';
 
 /** A fresh, empty media database, as in a new browser profile. */
 async function freshDatabase() {
@@ -254,7 +255,7 @@ describe('a restore that fails half-way', () => {
     const storage = memoryStorage();
     const journal = restoreJournal(storage);
     journal.begin(['img-0000000000d1', 'img-0000000000c1']);
-    await settleInterruptedRestore(() => currentLibrary, journal, null);
+    await settleInterruptedRestore(() => currentLibrary, journal, memoryLocks());
     expect(await listMediaIds()).toEqual(['img-0000000000c1']);
     expect(journal.pending()).toBeNull();
   });
@@ -263,13 +264,14 @@ describe('a restore that fails half-way', () => {
     await putMedia('img-0000000000d1', photo);
     const journal = restoreJournal(memoryStorage());
     journal.begin(['img-0000000000d1']);
-    const heldElsewhere = {
-      request: (_name: string, _options: unknown, work: (lock: null) => Promise<void>) =>
-        work(null),
-    } as unknown as Pick<LockManager, 'request'>;
-    await settleInterruptedRestore(() => currentLibrary, journal, heldElsewhere);
+    const locks = memoryLocks();
+    const release = locks.holdElsewhere('tavrona-restore');
+    await settleInterruptedRestore(() => currentLibrary, journal, locks);
     expect(await listMediaIds()).toEqual(['img-0000000000d1']);
     expect(journal.pending()).toEqual(['img-0000000000d1']);
+    await release();
+    await settleInterruptedRestore(() => currentLibrary, journal, locks);
+    expect(journal.pending()).toBeNull();
   });
 });
 

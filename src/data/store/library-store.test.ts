@@ -7,7 +7,6 @@ import {
   normaliseDocument,
   loadLibrary,
   saveLibrary,
-  type KeyValueStorage,
   type LibraryStore,
 } from './library-store';
 import { totalMinutes } from '../model/class-arithmetic';
@@ -22,6 +21,8 @@ import { CHANGE_LOG_FIELD } from './tab-changes';
 import { keepPreview, markOf, readPreview } from './start-preview';
 import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from '../model/records';
 import { STORAGE_KEYS } from '../../platform/storage-keys';
+import type { KeyValueStorage } from '../../platform/storage';
+import { fakePageEvents } from '../../../tests/support/page-events';
 
 /** Key-value storage that can be told to refuse writes, as a full browser storage does. */
 class FakeStorage implements KeyValueStorage {
@@ -80,22 +81,21 @@ const library = (extra: Partial<LibraryDocument> = {}): LibraryDocument =>
 
 /**
  * A store over a fake storage. Writes wait in `pending` until `flush()`, the way the app's wait
- * for the next paint; `events` stands for the window that hears other tabs.
+ * for the next paint; `events` stands for the page, which hears other tabs.
  */
 function setup(initial?: string | null) {
   const storage = new FakeStorage(initial == null ? {} : { [STORAGE_KEYS.library]: initial });
   const pending: (() => void)[] = [];
-  const events = new EventTarget();
+  const events = fakePageEvents();
   const store = createLibraryStore({
     storage,
     scheduleWrite: (write) => pending.push(write),
-    events: events as unknown as Window,
+    events,
   });
   const flush = () => {
     for (const write of pending.splice(0)) write();
   };
-  const fromOtherTab = (key: string | null, newValue: string | null) =>
-    events.dispatchEvent(new StorageEvent('storage', { key, newValue }));
+  const fromOtherTab = events.writeFromOtherTab;
   return { storage, store, pending, flush, fromOtherTab, events };
 }
 
@@ -527,14 +527,13 @@ describe('leaving the screen', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['the page is hidden', 'visibilitychange'],
-    ['the page is put away', 'pagehide'],
-  ])('makes a waiting write at once when %s, and only once', (_name, type) => {
+    ['the page is hidden', 'hide'],
+    ['the page is put away', 'putAway'],
+  ] as const)('makes a waiting write at once when %s, and only once', (_name, leave) => {
     const { storage, store, flush, events } = setup(JSON.stringify(library()));
     storage.writes = [];
     store.update((d) => void (d.classes[0].name = 'Uno'));
-    hide();
-    events.dispatchEvent(new Event(type));
+    events[leave]();
     expect((storage.stored() as LibraryDocument).classes[0].name).toBe('Uno');
     flush();
     expect(storage.writes.filter(([key]) => key === STORAGE_KEYS.library)).toHaveLength(1);
@@ -544,7 +543,7 @@ describe('leaving the screen', () => {
     const { storage, store, events } = setup(JSON.stringify(library()));
     storage.writes = [];
     store.update((d) => void (d.classes[0].name = 'Uno'));
-    events.dispatchEvent(new Event('visibilitychange'));
+    events.show();
     expect(storage.writes).toEqual([]);
   });
 
@@ -577,12 +576,12 @@ function previewStart(doc = library()) {
   const storage = new FakeStorage(Object.fromEntries(written.storage.values));
   const reads: (() => void)[] = [];
   const pending: (() => void)[] = [];
-  const events = new EventTarget();
+  const events = fakePageEvents();
   const store = createLibraryStore({
     storage,
     scheduleWrite: (write) => pending.push(write),
     scheduleRead: (read) => reads.push(read),
-    events: events as unknown as Window,
+    events,
   });
   const expected = written.store.data;
   const flush = () => {
@@ -627,9 +626,7 @@ describe('a start drawn from the preview', () => {
   it("takes another tab's document arriving before the read", () => {
     const { store, events, read } = previewStart();
     const theirs = library({ classes: [plan('cl-9')] });
-    events.dispatchEvent(
-      new StorageEvent('storage', { key: STORAGE_KEYS.library, newValue: JSON.stringify(theirs) }),
-    );
+    events.writeFromOtherTab(STORAGE_KEYS.library, JSON.stringify(theirs));
     expect(store.data).toEqual(theirs);
     read();
     expect(store.data).toEqual(theirs);
@@ -646,7 +643,7 @@ describe('a start drawn from the preview', () => {
 });
 
 describe('keeping the preview when the app is left', () => {
-  const leave = (events: EventTarget) => events.dispatchEvent(new Event('pagehide'));
+  const leave = (events: { putAway(): void }) => events.putAway();
 
   it('keeps the preview of the stored document, and not again while it stays the same', () => {
     const { storage, store, flush, events } = setup(JSON.stringify(library()));
@@ -764,8 +761,8 @@ function tabs(count: number, initial: LibraryDocument) {
   const shared = new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(initial) });
   const all = Array.from({ length: count }, () => {
     const pending: (() => void)[] = [];
-    const events = new EventTarget();
-    const inbox: StorageEventInit[] = [];
+    const events = fakePageEvents();
+    const inbox: { key: string; newValue: string }[] = [];
     return {
       pending,
       events,
@@ -785,13 +782,13 @@ function tabs(count: number, initial: LibraryDocument) {
     tab.store = createLibraryStore({
       storage,
       scheduleWrite: (write) => tab.pending.push(write),
-      events: tab.events as unknown as Window,
+      events: tab.events,
     });
   });
   const flush = (tab: (typeof all)[number]) => tab.pending.splice(0).forEach((w) => w());
   const deliver = (tab: (typeof all)[number]) => {
-    for (const init of tab.inbox.splice(0))
-      tab.events.dispatchEvent(new StorageEvent('storage', init));
+    for (const { key, newValue } of tab.inbox.splice(0))
+      tab.events.writeFromOtherTab(key, newValue);
   };
   /** Writes and hears until nothing is left to do; answers how many rounds it took. */
   const settle = () => {
@@ -918,9 +915,7 @@ describe('edits from several tabs', () => {
     t.flush(a);
     const old = JSON.parse(t.storedText()!) as LibraryDocument;
     old.classes[0].name = 'Desde la versión anterior';
-    a.events.dispatchEvent(
-      new StorageEvent('storage', { key: STORAGE_KEYS.library, newValue: JSON.stringify(old) }),
-    );
+    a.events.writeFromOtherTab(STORAGE_KEYS.library, JSON.stringify(old));
     expect([name(a.store.data), notes(a.store.data)]).toEqual([
       'Desde la versión anterior',
       'Aros',

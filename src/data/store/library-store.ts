@@ -1,6 +1,6 @@
 import { Immer } from 'immer';
 import { afterNextPaint } from '../../platform/clock';
-import { browserStorage, type KeyValueStorage as PlatformStorage } from '../../platform/storage';
+import { browserStorage, type KeyValueStorage } from '../../platform/storage';
 import { isPlainObject } from '../../platform/values';
 import {
   makeId,
@@ -31,9 +31,7 @@ import {
   type ChangeLog,
 } from './tab-changes';
 import { STORAGE_KEYS } from '../../platform/storage-keys';
-
-/** The part of key-value storage the store needs; the page's `localStorage` in the app. */
-export type KeyValueStorage = Pick<PlatformStorage, 'getItem' | 'setItem' | 'removeItem'>;
+import { webPageEvents, type PageEvents } from '../../platform/page-events';
 
 /** A change of the document: edits the draft in place, or returns a whole replacement. */
 export type DocumentChange = (draft: LibraryDocument) => LibraryDocument | void;
@@ -274,8 +272,8 @@ export interface LibraryStoreOptions {
   scheduleWrite?: (write: () => void) => void;
   /** When a start drawn from its preview reads the library; by default right after the next paint. */
   scheduleRead?: (read: () => void) => void;
-  /** Where other tabs' writes are heard; `window` by default, null for none. */
-  events?: Pick<Window, 'addEventListener'> | null;
+  /** Where the page's leaving and other tabs' writes are heard; the page's own by default, null for none. */
+  events?: PageEvents | null;
   /** The wall clock, for how long written changes are kept; `Date.now` by default. */
   now?: () => number;
 }
@@ -326,7 +324,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   const storage = options.storage ?? browserStorage;
   const scheduleWrite = options.scheduleWrite ?? afterNextPaint;
   const scheduleRead = options.scheduleRead ?? afterNextPaint;
-  const events = options.events === undefined ? window : options.events;
+  const events = options.events === undefined ? webPageEvents : options.events;
   const now = options.now ?? Date.now;
   const tab = makeId('tab');
 
@@ -474,22 +472,19 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   // The app may be ended at any time once it leaves the screen, and a hidden page paints no
   // frames: a write still waiting for one is made at once, and the preview of the next start is
   // kept.
-  events?.addEventListener('pagehide', leaving);
-  events?.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') leaving();
-  });
+  events?.onLeave(leaving);
 
   // Another tab wrote the library. Its document is taken, with this tab's changes that it lacks
   // applied again; this covers a change still waiting for its write as well as two writes that
   // crossed, each made before its tab heard the other.
-  events?.addEventListener('storage', (event: StorageEvent) => {
-    if (event.key !== STORAGE_KEYS.library || event.newValue === null) return;
+  events?.onStorageWrite((key, newValue) => {
+    if (key !== STORAGE_KEYS.library || newValue === null) return;
     readNow();
-    const arrived = parseStored(event.newValue);
+    const arrived = parseStored(newValue);
     if (!arrived) return;
-    if (arrived.changed) unkept ??= event.newValue;
-    storedChars = event.newValue.length;
-    stored = arrived.changed ? null : markOf(event.newValue);
+    if (arrived.changed) unkept ??= newValue;
+    storedChars = newValue.length;
+    stored = arrived.changed ? null : markOf(newValue);
     const arrival = onArrival(log, arrived.log, tab, recent.last);
     if (arrival.kind === 'keep') {
       // Both documents hold the same changes and this one wins: storage must end with it too.
