@@ -19,7 +19,7 @@ const DB_VERSION = 1;
 const STORE = 'files';
 
 /** 600 MiB: the largest clip that is stored. */
-export const MAX_CLIP_BYTES = 629_145_600;
+const MAX_CLIP_BYTES = 629_145_600;
 export const CLIP_TOO_LARGE_MESSAGE = 'El clip pesa demasiado (máx. 600 MB).';
 
 interface MediaSchema extends DBSchema {

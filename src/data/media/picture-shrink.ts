@@ -1,6 +1,6 @@
 /** Longest side of a stored photo, in pixels. */
-export const MAX_IMAGE_SIDE = 1000;
-export const JPEG_QUALITY = 0.86;
+const MAX_IMAGE_SIDE = 1000;
+const JPEG_QUALITY = 0.86;
 
 /** The scaled size of a picture: the longer side at most 1000 px, each side rounded. */
 export function scaledSize(width: number, height: number): { width: number; height: number } {

@@ -5,8 +5,6 @@ import {
   createLibraryStore,
   keepStoredCopy,
   normaliseDocument,
-  loadLibrary,
-  saveLibrary,
   type LibraryStore,
 } from './library-store';
 import { totalMinutes } from '../model/class-arithmetic';
@@ -202,7 +200,7 @@ describe('loading', () => {
   it('gives the starter library when storage cannot be read', () => {
     const storage = new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(library()) });
     storage.failReads = true;
-    expect(loadLibrary(storage).exercises).toHaveLength(19);
+    expect(createLibraryStore({ storage, events: null }).data.exercises).toHaveLength(19);
   });
 
   it('keeps unknown fields and the order of the stored ones, filling in the missing ones', () => {
@@ -272,9 +270,8 @@ describe('loading', () => {
     ['missing', {}],
     ['not lists', { exercises: 'x', classes: 7 }],
   ])('gives empty lists when both are %s, with version 1 and seeded true', (_name, stored) => {
-    expect(
-      loadLibrary(new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(stored) })),
-    ).toEqual({
+    const storage = new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(stored) });
+    expect(createLibraryStore({ storage, events: null }).data).toEqual({
       version: 1,
       seeded: true,
       exercises: [],
@@ -692,7 +689,7 @@ describe('keeping the preview when the app is left', () => {
   });
 });
 
-describe('saveLibrary', () => {
+describe('a write made at once', () => {
   it.each([
     ['storage refuses the write', () => ({ doc: library(), refuse: true })],
     [
@@ -701,14 +698,17 @@ describe('saveLibrary', () => {
     ],
   ])('answers false, without throwing, when %s', (_name, make) => {
     const { doc, refuse } = make();
-    const storage = new FakeStorage();
+    const { storage, store } = setup(JSON.stringify(library({ classes: [] })));
     storage.refuse = refuse;
-    expect(saveLibrary(doc, storage)).toBe(false);
+    store.update(() => doc);
+    expect(store.flush()).toBe(false);
+    expect(store.saveError).toBe(true);
   });
 
   it('answers true once the document is stored', () => {
-    const storage = new FakeStorage();
-    expect(saveLibrary(library(), storage)).toBe(true);
+    const { storage, store } = setup(JSON.stringify(library({ classes: [] })));
+    store.update(() => library());
+    expect(store.flush()).toBe(true);
     expect(storage.stored()).toEqual(library());
   });
 });

@@ -37,7 +37,7 @@ import { webPageEvents, type PageEvents } from '../../platform/page-events';
 export type DocumentChange = (draft: LibraryDocument) => LibraryDocument | void;
 
 /** How many copies of replaced stored values are kept; the oldest goes first. */
-export const KEPT_COPIES = 5;
+const KEPT_COPIES = 5;
 
 export interface NormalisedDocument {
   document: LibraryDocument;
@@ -99,12 +99,6 @@ function parseStored(text: string | null): StoredLibrary | null {
   return { ...normaliseDocument(value), log };
 }
 
-/** The document read from stored JSON text, or null when it gives the starter library. */
-export function normaliseLibrary(text: string | null): NormalisedDocument | null {
-  const read = parseStored(text);
-  return read && { document: read.document, changed: read.changed };
-}
-
 interface LoadedLibrary {
   document: LibraryDocument;
   log: ChangeLog;
@@ -123,10 +117,6 @@ function readStoredText(storage: KeyValueStorage): string | null | undefined {
   } catch {
     return undefined;
   }
-}
-
-function readLibrary(storage: KeyValueStorage): LoadedLibrary {
-  return libraryFromText(readStoredText(storage));
 }
 
 function libraryFromText(text: string | null | undefined): LoadedLibrary {
@@ -214,21 +204,6 @@ export function keepStoredCopy(
     } catch {
       // The copy is kept; only its place in the list is not, so it is never dropped as old.
     }
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Loads the library, or builds the starter library when nothing readable is stored. */
-export function loadLibrary(storage: KeyValueStorage): LibraryDocument {
-  return readLibrary(storage).document;
-}
-
-/** Writes the document as compact JSON; false on any failure, never throws. */
-export function saveLibrary(document: LibraryDocument, storage: KeyValueStorage): boolean {
-  try {
-    storage.setItem(STORAGE_KEYS.library, JSON.stringify(document));
     return true;
   } catch {
     return false;
