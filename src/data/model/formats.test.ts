@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateLabel, formatDuration, formatStorageSize, pad2 } from './formats';
+import {
+  formatDateLabel,
+  formatDuration,
+  formatMegabytes,
+  formatStorageSize,
+  pad2,
+} from './formats';
 
 describe('pad2', () => {
   it.each([
@@ -118,5 +124,18 @@ describe('formatStorageSize', () => {
     [104_858, '0,1 MB'],
   ])('%d characters read as %s', (chars, text) => {
     expect(formatStorageSize(chars)).toBe(text);
+  });
+});
+
+describe('formatMegabytes', () => {
+  it.each([
+    [0, '0 MB'],
+    [1, '0,1 MB'],
+    [1.5 * 1024 * 1024, '1,5 MB'],
+    [300 * 1024 * 1024, '300 MB'],
+    [2_700_000_000, '2574,9 MB'],
+    [27_000_000_000, '25.749,2 MB'],
+  ])('%d bytes read as %s', (bytes, text) => {
+    expect(formatMegabytes(bytes)).toBe(text);
   });
 });

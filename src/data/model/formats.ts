@@ -66,3 +66,13 @@ export function formatStorageSize(chars: number): string {
   sizeFormat ??= new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
   return `${sizeFormat.format(mb)} MB`;
 }
+
+/**
+ * A size of stored files in bytes as megabytes, "12,4 MB"; anything above nothing reads at least
+ * "0,1 MB".
+ */
+export function formatMegabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  sizeFormat ??= new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
+  return `${sizeFormat.format(bytes > 0 ? Math.max(0.1, mb) : 0)} MB`;
+}
