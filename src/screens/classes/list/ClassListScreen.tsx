@@ -9,7 +9,7 @@ import { formatDateLabel, formatDuration } from '../../../data/model/formats';
 import { addClass } from '../../../data/model/class-changes';
 import { newClass, todayString, type ClassPlan } from '../../../data/model/records';
 import type { ClassCardFacts } from '../../../data/store/start-preview';
-import { groupByMonth } from './class-months';
+import { groupByMonth, type MonthOfClasses } from './class-months';
 import { removeClassAsked } from '../parts/class-removal';
 import { BackupReminder } from '../../shared/BackupReminder';
 import { onDemand } from '../../../ui/on-demand';
@@ -33,6 +33,7 @@ interface ClassCardProps {
 }
 
 const cardKey = (card: ClassCardFacts) => card.id;
+const monthKey = (month: MonthOfClasses) => month.heading;
 
 /** Cards drawn as the screen opens, before the page has been measured: a screen or two. */
 const CARDS_AT_FIRST = 12;
@@ -95,9 +96,24 @@ export function ClassListScreen() {
       },
     };
   });
-  const [renderCard] = useState(() => (card: ClassCardFacts) => (
-    <ClassCard card={card} actions={actions} />
-  ));
+  const [renderMonth] = useState(() => {
+    const renderCard = (card: ClassCardFacts) => <ClassCard card={card} actions={actions} />;
+    return (month: MonthOfClasses) => (
+      <section class="class-month" aria-label={month.heading}>
+        <h2 class="class-month__head">{month.heading}</h2>
+        <WindowedList
+          class="class-month__cards"
+          items={month.cards}
+          keyOf={cardKey}
+          renderItem={renderCard}
+          chunkClass="card-grid"
+          chunkItems={4}
+          drawnAtFirst={Math.max(0, CARDS_AT_FIRST - month.before)}
+          rowHeight={200}
+        />
+      </section>
+    );
+  });
 
   return (
     <section class="screen">
@@ -125,24 +141,18 @@ export function ClassListScreen() {
         />
       )}
       {count > 0 && cards.length === 0 && <p class="note">No hay clases con esa búsqueda.</p>}
-      {months.map((month) => {
-        const drawnAtFirst = Math.max(0, CARDS_AT_FIRST - month.before);
-        return (
-          <section key={month.heading} class="class-month" aria-label={month.heading}>
-            <h2 class="class-month__head">{month.heading}</h2>
-            <WindowedList
-              class="class-month__cards"
-              items={month.cards}
-              keyOf={cardKey}
-              renderItem={renderCard}
-              chunkClass="card-grid"
-              chunkItems={4}
-              drawnAtFirst={drawnAtFirst}
-              rowHeight={200}
-            />
-          </section>
-        );
-      })}
+      {/* Years of classes: only the months near the screen are drawn, and in each only the
+          cards near it. */}
+      <WindowedList
+        class="class-months"
+        items={months}
+        keyOf={monthKey}
+        renderItem={renderMonth}
+        chunkClass="class-months__chunk"
+        chunkItems={1}
+        drawnAtFirst={2}
+        rowHeight={1600}
+      />
       {creating && (
         <ClassNameDateDialog
           title="Nueva clase"
