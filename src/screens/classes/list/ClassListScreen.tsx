@@ -35,8 +35,11 @@ interface ClassCardProps {
 const cardKey = (card: ClassCardFacts) => card.id;
 const monthKey = (month: MonthOfClasses) => month.heading;
 
-/** Cards drawn as the screen opens, before the page has been measured: a screen or two. */
-const CARDS_AT_FIRST = 12;
+/**
+ * Cards drawn as the screen opens, before the page has been measured: a phone's screen, two rows
+ * of a laptop's; those near are drawn in the frames after.
+ */
+const CARDS_AT_FIRST = 8;
 
 // Memoised on the card, which stays the same object while its class does.
 const ClassCard = memo(function ClassCard({ card: cls, actions }: ClassCardProps) {
