@@ -38,3 +38,11 @@ export const STORAGE_KEYS = {
 
 /** What every kept copy's own key starts with, before its time. */
 export const KEPT_COPY_PREFIX = `${STORAGE_KEYS.unreadable}.`;
+
+/** Whether `key` is one a kept copy may be stored under: never another key of the app's. */
+export function isKeptCopyKey(key: string): boolean {
+  return (
+    key === STORAGE_KEYS.unreadable ||
+    (key.startsWith(KEPT_COPY_PREFIX) && key !== STORAGE_KEYS.keptList)
+  );
+}

@@ -4,17 +4,30 @@
  *
  * `navigator.storage.estimate()` answers for IndexedDB and the offline caches (gigabytes, shared
  * with the disk), never for key-value storage, whose limit is fixed by the engine (about five
- * million characters in Chromium, Firefox and Safari). So the limit is measured once, by writing a
- * probe of growing size until the storage refuses it, and remembered.
+ * million characters in Chromium, Firefox and Safari). So the limit is measured once, by filling
+ * the storage with probes until it refuses one, and remembered.
  */
 
-import { whenIdle as idle } from './clock';
+import { whenIdle } from './clock';
 import { STORAGE_KEYS } from './storage-keys';
 import type { KeyValueStorage, SizedStorage } from './storage';
+import { webLocks, type Locks } from './web-locks';
 
 /** Beyond this the storage counts as unlimited: no quota is shown. */
 const MAX_PROBE = 16 * 1024 * 1024;
 const PRECISION = 16 * 1024;
+/**
+ * The most one step of a measurement writes. A write costs the main thread about a millisecond
+ * per 10,000 characters on a slow phone, so a step stays well under the 50 ms of a long task.
+ */
+export const PROBE_STEP_CHARS = 128 * 1024;
+/**
+ * A remembered limit below this is no limit of an engine the app runs in (a damaged value, a
+ * measurement of a storage full to the brim) and is measured again.
+ */
+const LEAST_QUOTA = 1024 * 1024;
+/** Held while a measurement runs, so that another tab never takes its probes for leftovers. */
+const PROBE_LOCK = 'tavrona-storage-probe';
 
 /** Characters held by every key but those in `except`. */
 export function usedChars(storage: SizedStorage, except: readonly string[] = []): number {
@@ -27,7 +40,7 @@ export function usedChars(storage: SizedStorage, except: readonly string[] = [])
   return total;
 }
 
-/** The limit measured earlier, or null. */
+/** The limit measured earlier, or null (none, unreadable, or too small to be one). */
 export function rememberedQuota(storage: KeyValueStorage): number | null {
   let value: number;
   try {
@@ -35,56 +48,94 @@ export function rememberedQuota(storage: KeyValueStorage): number | null {
   } catch {
     return null;
   }
-  return Number.isFinite(value) && value > 0 ? value : null;
+  return Number.isFinite(value) && value >= LEAST_QUOTA ? value : null;
 }
 
-function fits(storage: SizedStorage, size: number): boolean {
+// The probes of one measurement: `tavrona.storage.probe.0`, `.1`, …; earlier versions wrote one
+// probe under the bare key.
+function probeKeys(storage: SizedStorage): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key?.startsWith(STORAGE_KEYS.storageProbe)) keys.push(key);
+  }
+  return keys;
+}
+
+function removeProbes(storage: SizedStorage): void {
+  for (const key of probeKeys(storage)) storage.removeItem(key);
+}
+
+function fits(storage: KeyValueStorage, key: string, size: number): boolean {
   try {
-    storage.setItem(STORAGE_KEYS.storageProbe, 'x'.repeat(size));
+    storage.setItem(key, 'x'.repeat(size));
     return true;
   } catch {
     return false;
-  } finally {
-    storage.removeItem(STORAGE_KEYS.storageProbe);
   }
-}
-
-/**
- * Measures the limit: the characters in use plus the largest probe that still fits. Each probe
- * runs after `pause()` resolves (an idle moment in the app), so the page stays responsive. Null
- * when the storage takes every probe, or refuses even the smallest. Remembered under `STORAGE_KEYS.storageQuota`.
- */
-export async function measureQuota(
-  storage: SizedStorage,
-  pause: () => Promise<void> = () => Promise.resolve(),
-): Promise<number | null> {
-  let low = 0;
-  let high = 1024 * 1024;
-  for (;;) {
-    await pause();
-    if (!fits(storage, high)) break;
-    low = high;
-    high *= 2;
-    if (high > MAX_PROBE) return null;
-  }
-  while (high - low > PRECISION) {
-    await pause();
-    const middle = Math.floor((low + high) / 2);
-    if (fits(storage, middle)) low = middle;
-    else high = middle;
-  }
-  if (low === 0) return null;
-  const quota =
-    usedChars(storage, [STORAGE_KEYS.storageProbe]) + STORAGE_KEYS.storageProbe.length + low;
-  try {
-    storage.setItem(STORAGE_KEYS.storageQuota, String(quota));
-  } catch {
-    // Not remembered: it is measured again next time.
-  }
-  return quota;
 }
 
 /** Resolves at the page's next idle moment (or soon, where the browser has no idle callbacks). */
-export function whenIdle(): Promise<void> {
-  return new Promise((resolve) => void idle(resolve, undefined, 50));
+function nextIdleMoment(): Promise<void> {
+  return new Promise((resolve) => void whenIdle(resolve, undefined, 50));
+}
+
+/**
+ * Measures the limit: what the storage holds once it refuses a probe of `PRECISION` characters.
+ * The storage is filled by probes of `PROBE_STEP_CHARS`, halved each time one is refused; each
+ * is written after `pause()` resolves (an idle moment in the app) and all are removed at the
+ * end, so no step blocks the page for long. Null when the storage takes every probe, or refuses
+ * even the smallest. Remembered under `STORAGE_KEYS.storageQuota`.
+ */
+export function measureQuota(
+  storage: SizedStorage,
+  pause: () => Promise<void> = nextIdleMoment,
+  locks: Locks = webLocks,
+): Promise<number | null> {
+  return locks.request(PROBE_LOCK, async () => {
+    // Another tab may have measured while this one waited for the lock.
+    const known = rememberedQuota(storage);
+    if (known !== null) return known;
+    try {
+      removeProbes(storage);
+      const probes: string[] = [];
+      let probeChars = 0;
+      let step = PROBE_STEP_CHARS;
+      while (step >= PRECISION) {
+        await pause();
+        const key = `${STORAGE_KEYS.storageProbe}.${probes.length}`;
+        if (!fits(storage, key, step)) {
+          step /= 2;
+          continue;
+        }
+        probes.push(key);
+        probeChars += key.length + step;
+        if (probeChars > MAX_PROBE) return null;
+      }
+      if (probes.length === 0) return null;
+      // The probes' own values are not read back: they are most of the storage.
+      const quota = usedChars(storage, probes) + probeChars;
+      try {
+        removeProbes(storage);
+        storage.setItem(STORAGE_KEYS.storageQuota, String(quota));
+      } catch {
+        // Not remembered: it is measured again next time.
+      }
+      return quota;
+    } finally {
+      removeProbes(storage);
+    }
+  });
+}
+
+/**
+ * Removes the probes of a measurement that a closed page cut short, which would otherwise fill
+ * the storage until the next one; a measurement running in another tab is left alone.
+ */
+export async function dropProbeLeftovers(
+  storage: SizedStorage,
+  locks: Locks = webLocks,
+): Promise<void> {
+  if (probeKeys(storage).length === 0) return;
+  await locks.requestIfFree(PROBE_LOCK, async () => removeProbes(storage));
 }

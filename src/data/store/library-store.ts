@@ -30,7 +30,7 @@ import {
   readChangeLog,
   type ChangeLog,
 } from './tab-changes';
-import { STORAGE_KEYS } from '../../platform/storage-keys';
+import { STORAGE_KEYS, isKeptCopyKey } from '../../platform/storage-keys';
 import { webPageEvents, type PageEvents } from '../../platform/page-events';
 
 /** A change of the document: edits the draft in place, or returns a whole replacement. */
@@ -157,7 +157,11 @@ function readKeptList(storage: KeyValueStorage): string[] {
   let keys: string[] = [];
   try {
     const value: unknown = JSON.parse(storage.getItem(STORAGE_KEYS.keptList) ?? '[]');
-    if (Array.isArray(value)) keys = value.filter((k): k is string => typeof k === 'string');
+    // The list is only as trustworthy as storage: what it names is dropped as an old copy, so a
+    // key that is no copy's (the library, the update log) is never taken from it.
+    if (Array.isArray(value)) {
+      keys = value.filter((k): k is string => typeof k === 'string' && isKeptCopyKey(k));
+    }
   } catch {
     // A damaged list is started again; the copies it named stay where they are.
   }
