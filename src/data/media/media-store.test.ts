@@ -219,11 +219,11 @@ describe('importImage', () => {
     ],
     ['an encoder that gives nothing', () => fakeCanvas(null)],
     ['an encoder that answers PNG', () => fakeCanvas('image/png')],
-  ])('keeps the picked file with its own type on %s', async (_name, arrange) => {
+  ])('keeps the picked file, read back as plain bytes, on %s', async (_name, arrange) => {
     arrange();
     const id = await importImage(new File(['just text'], 'notas.txt', { type: 'text/plain' }));
     const record = await getMedia(id);
-    expect(record).toMatchObject({ name: 'notas.txt', type: 'text/plain' });
+    expect(record).toMatchObject({ name: 'notas.txt', type: 'application/octet-stream' });
     expect(await record?.blob.text()).toBe('just text');
   });
 
