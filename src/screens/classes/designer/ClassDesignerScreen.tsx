@@ -198,11 +198,7 @@ export function ClassDesignerScreen({ id }: { id: string }) {
 
       {cls.items.length > 1 && (
         <div class="designer__tools">
-          <button
-            type="button"
-            class="btn btn--small"
-            onClick={() => setReordering(!reordering)}
-          >
+          <button type="button" class="btn btn--small" onClick={() => setReordering(!reordering)}>
             {reordering ? '✓ Hecho' : '⇅ Reordenar'}
           </button>
         </div>
