@@ -4,6 +4,7 @@
  */
 import { browserStorage, type KeyValueStorage } from '../../platform/storage';
 import { isPlainObject } from '../../platform/values';
+import { isTimeStamp } from '../model/time-stamp';
 import type { LastBackup, ReminderState } from './backup-reminder';
 
 export const LAST_BACKUP_KEY = 'tavrona.backup.last';
@@ -28,7 +29,8 @@ function write(storage: KeyValueStorage, key: string, value: unknown): void {
 
 export function readLastBackup(storage: KeyValueStorage = browserStorage): LastBackup | null {
   const value = read(storage, LAST_BACKUP_KEY);
-  if (!isPlainObject(value) || typeof value.at !== 'number') return null;
+  // A time past the range of a date says nothing of when the copy was made: no copy is known.
+  if (!isPlainObject(value) || !isTimeStamp(value.at)) return null;
   return {
     at: value.at,
     fingerprint: typeof value.fingerprint === 'string' ? value.fingerprint : '',
@@ -39,7 +41,7 @@ export function readReminderState(storage: KeyValueStorage = browserStorage): Re
   const snooze = read(storage, REMINDER_SNOOZE_KEY);
   return {
     last: readLastBackup(storage),
-    snoozedUntil: typeof snooze === 'number' ? snooze : null,
+    snoozedUntil: isTimeStamp(snooze) ? snooze : null,
   };
 }
 
