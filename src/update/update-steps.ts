@@ -21,7 +21,7 @@ import {
   type UpdateManifest,
 } from './manifest';
 import { verifyManifestSignature } from './manifest-signature';
-import { PENDING_KEY, type PendingUpdateMarker } from './pending-marker';
+import { type PendingUpdateMarker } from './pending-marker';
 import { type Clock } from '../platform/clock';
 import { isAbortFailure, type HttpClient } from '../platform/http';
 import { type KeyValueStorage } from '../platform/storage';
@@ -30,6 +30,7 @@ import { startupConfirmationSettled } from './startup-gate';
 import { attempt, TimeoutError, withTimeout } from './timeouts';
 import { StepError, type UpdateListener, type UpdateResult } from './update-events';
 import type { UpdateLogWriter } from './update-log';
+import { STORAGE_KEYS } from '../platform/storage-keys';
 
 export const NATIVE_INFO_TIMEOUT_MS = 8000;
 
@@ -321,7 +322,7 @@ export async function downloadWithPlugin(
 export function writeMarker(run: Run, version: string): void {
   const marker: PendingUpdateMarker = { to: version, from: run.current, at: run.clock.now() };
   try {
-    run.storage.setItem(PENDING_KEY, JSON.stringify(marker));
+    run.storage.setItem(STORAGE_KEYS.updatePending, JSON.stringify(marker));
   } catch {
     // Without the marker the next start cannot tell a rollback; the switch is still worth it.
   }
@@ -329,7 +330,7 @@ export function writeMarker(run: Run, version: string): void {
 
 function removeMarker(run: Run): void {
   try {
-    run.storage.removeItem(PENDING_KEY);
+    run.storage.removeItem(STORAGE_KEYS.updatePending);
   } catch {
     // A marker left behind only gives a note at the next start.
   }

@@ -15,7 +15,7 @@ import {
 import { NOT_A_COPY_MESSAGE } from './backup-envelope';
 import { makeBackupFile, openBackupFile, verifyMedia, type OpenedCopy } from './backup-file';
 import { restoreBackup, type RestoreServices } from './backup-restore';
-import { BEFORE_RESTORE_KEY, LIBRARY_KEY } from '../store/library-store';
+
 import {
   closeMediaDatabase,
   deleteMediaList,
@@ -23,8 +23,10 @@ import {
   listMediaIds,
   putMedia,
 } from '../media/media-store';
-import { restoreJournal, settleInterruptedRestore, RESTORE_JOURNAL_KEY } from './restore-journal';
+import { restoreJournal, settleInterruptedRestore } from './restore-journal';
 import type { LibraryDocument } from '../model/records';
+import { KEPT_COPY_PREFIX, STORAGE_KEYS } from '../../platform/storage-keys';
+import { memoryLocks } from '../../../tests/support/memory-locks';
 
 /** A fresh, empty media database, as in a new browser profile. */
 async function freshDatabase() {
@@ -118,7 +120,9 @@ describe('a copy made and restored', () => {
     const { opened } = await openedCopy();
     const { store, storage } = await setUpCurrent();
     await restoreBackup(store, opened, 'replace', services());
-    expect(JSON.parse(storage.data.get(BEFORE_RESTORE_KEY) ?? 'null')).toEqual(currentLibrary);
+    expect(JSON.parse(storage.data.get(STORAGE_KEYS.beforeRestore) ?? 'null')).toEqual(
+      currentLibrary,
+    );
     expect((await listMediaIds()).sort()).toEqual([
       'clip-0000000000b2',
       'img-0000000000b1',
@@ -145,9 +149,7 @@ describe('a copy made and restored', () => {
     const { store, storage } = memoryStore();
     const changed = { ...opened, copy: { ...opened.copy, changedLibrary: original } };
     await restoreBackup(store, changed, 'replace', services());
-    const kept = [...storage.data.entries()].filter(([key]) =>
-      key.startsWith('tavrona.v1.unreadable.'),
-    );
+    const kept = [...storage.data.entries()].filter(([key]) => key.startsWith(KEPT_COPY_PREFIX));
     expect(kept.map(([, text]) => text)).toContain(original);
   });
 
@@ -180,7 +182,7 @@ describe('a restore that fails half-way', () => {
     expect(current.store.data).toEqual(currentLibrary);
     expect(current.stored()).toEqual(currentLibrary);
     expect(await listMediaIds()).toEqual(['img-0000000000c1']);
-    expect(journalStorage.data.has(RESTORE_JOURNAL_KEY)).toBe(false);
+    expect(journalStorage.data.has(STORAGE_KEYS.restorePending)).toBe(false);
   }
 
   it.each(['replace', 'merge'] as const)(
@@ -220,7 +222,7 @@ describe('a restore that fails half-way', () => {
     const journalStorage = memoryStorage();
     const setItem = current.storage.setItem.bind(current.storage);
     current.storage.setItem = (key, value) => {
-      if (key === LIBRARY_KEY && value.includes('Roll Up'))
+      if (key === STORAGE_KEYS.library && value.includes('Roll Up'))
         throw new DOMException('full', 'QuotaExceededError');
       setItem(key, value);
     };
@@ -253,7 +255,7 @@ describe('a restore that fails half-way', () => {
     const storage = memoryStorage();
     const journal = restoreJournal(storage);
     journal.begin(['img-0000000000d1', 'img-0000000000c1']);
-    await settleInterruptedRestore(() => currentLibrary, journal, null);
+    await settleInterruptedRestore(() => currentLibrary, journal, memoryLocks());
     expect(await listMediaIds()).toEqual(['img-0000000000c1']);
     expect(journal.pending()).toBeNull();
   });
@@ -262,13 +264,14 @@ describe('a restore that fails half-way', () => {
     await putMedia('img-0000000000d1', photo);
     const journal = restoreJournal(memoryStorage());
     journal.begin(['img-0000000000d1']);
-    const heldElsewhere = {
-      request: (_name: string, _options: unknown, work: (lock: null) => Promise<void>) =>
-        work(null),
-    } as unknown as Pick<LockManager, 'request'>;
-    await settleInterruptedRestore(() => currentLibrary, journal, heldElsewhere);
+    const locks = memoryLocks();
+    const release = locks.holdElsewhere('tavrona-restore');
+    await settleInterruptedRestore(() => currentLibrary, journal, locks);
     expect(await listMediaIds()).toEqual(['img-0000000000d1']);
     expect(journal.pending()).toEqual(['img-0000000000d1']);
+    await release();
+    await settleInterruptedRestore(() => currentLibrary, journal, locks);
+    expect(journal.pending()).toBeNull();
   });
 });
 

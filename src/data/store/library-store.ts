@@ -1,6 +1,6 @@
 import { Immer } from 'immer';
 import { afterNextPaint } from '../../platform/clock';
-import { browserStorage, type KeyValueStorage as PlatformStorage } from '../../platform/storage';
+import { browserStorage, type KeyValueStorage } from '../../platform/storage';
 import { isPlainObject } from '../../platform/values';
 import {
   makeId,
@@ -30,21 +30,12 @@ import {
   readChangeLog,
   type ChangeLog,
 } from './tab-changes';
-
-export const LIBRARY_KEY = 'tavrona.v1';
-/** Where a stored value that could not be read is kept before the library replaces it. */
-export const UNREADABLE_KEY = 'tavrona.v1.unreadable';
-/** Where the library is kept, as it was, before a restore of a backup copy writes anything. */
-export const BEFORE_RESTORE_KEY = 'tavrona.v1.before-restore';
-
-/** The part of key-value storage the store needs; the page's `localStorage` in the app. */
-export type KeyValueStorage = Pick<PlatformStorage, 'getItem' | 'setItem' | 'removeItem'>;
+import { STORAGE_KEYS } from '../../platform/storage-keys';
+import { webPageEvents, type PageEvents } from '../../platform/page-events';
 
 /** A change of the document: edits the draft in place, or returns a whole replacement. */
 export type DocumentChange = (draft: LibraryDocument) => LibraryDocument | void;
 
-/** Where the list of kept copies of stored values lives (JSON list of keys, oldest first). */
-export const KEPT_LIST_KEY = 'tavrona.v1.unreadable.list';
 /** How many copies of replaced stored values are kept; the oldest goes first. */
 export const KEPT_COPIES = 5;
 
@@ -128,7 +119,7 @@ interface LoadedLibrary {
 /** The stored text of the library; undefined when storage cannot be read at all. */
 function readStoredText(storage: KeyValueStorage): string | null | undefined {
   try {
-    return storage.getItem(LIBRARY_KEY);
+    return storage.getItem(STORAGE_KEYS.library);
   } catch {
     return undefined;
   }
@@ -175,14 +166,17 @@ function isQuotaError(failure: unknown): boolean {
 function readKeptList(storage: KeyValueStorage): string[] {
   let keys: string[] = [];
   try {
-    const value: unknown = JSON.parse(storage.getItem(KEPT_LIST_KEY) ?? '[]');
+    const value: unknown = JSON.parse(storage.getItem(STORAGE_KEYS.keptList) ?? '[]');
     if (Array.isArray(value)) keys = value.filter((k): k is string => typeof k === 'string');
   } catch {
     // A damaged list is started again; the copies it named stay where they are.
   }
   // The single copy kept by earlier versions counts as the oldest.
-  if (!keys.includes(UNREADABLE_KEY) && storage.getItem(UNREADABLE_KEY) !== null) {
-    keys.unshift(UNREADABLE_KEY);
+  if (
+    !keys.includes(STORAGE_KEYS.unreadable) &&
+    storage.getItem(STORAGE_KEYS.unreadable) !== null
+  ) {
+    keys.unshift(STORAGE_KEYS.unreadable);
   }
   return keys;
 }
@@ -199,9 +193,9 @@ export function keepStoredCopy(
 ): boolean {
   try {
     const keys = readKeptList(storage);
-    let key = `${UNREADABLE_KEY}.${new Date(now).toISOString()}`;
+    let key = `${STORAGE_KEYS.unreadable}.${new Date(now).toISOString()}`;
     for (let n = 2; keys.includes(key) || storage.getItem(key) !== null; n++) {
-      key = `${UNREADABLE_KEY}.${new Date(now).toISOString()}.${n}`;
+      key = `${STORAGE_KEYS.unreadable}.${new Date(now).toISOString()}.${n}`;
     }
     for (;;) {
       try {
@@ -216,7 +210,7 @@ export function keepStoredCopy(
     keys.push(key);
     while (keys.length > KEPT_COPIES) storage.removeItem(keys.shift()!);
     try {
-      storage.setItem(KEPT_LIST_KEY, JSON.stringify(keys));
+      storage.setItem(STORAGE_KEYS.keptList, JSON.stringify(keys));
     } catch {
       // The copy is kept; only its place in the list is not, so it is never dropped as old.
     }
@@ -234,7 +228,7 @@ export function loadLibrary(storage: KeyValueStorage): LibraryDocument {
 /** Writes the document as compact JSON; false on any failure, never throws. */
 export function saveLibrary(document: LibraryDocument, storage: KeyValueStorage): boolean {
   try {
-    storage.setItem(LIBRARY_KEY, JSON.stringify(document));
+    storage.setItem(STORAGE_KEYS.library, JSON.stringify(document));
     return true;
   } catch {
     return false;
@@ -278,8 +272,8 @@ export interface LibraryStoreOptions {
   scheduleWrite?: (write: () => void) => void;
   /** When a start drawn from its preview reads the library; by default right after the next paint. */
   scheduleRead?: (read: () => void) => void;
-  /** Where other tabs' writes are heard; `window` by default, null for none. */
-  events?: Pick<Window, 'addEventListener'> | null;
+  /** Where the page's leaving and other tabs' writes are heard; the page's own by default, null for none. */
+  events?: PageEvents | null;
   /** The wall clock, for how long written changes are kept; `Date.now` by default. */
   now?: () => number;
 }
@@ -330,7 +324,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   const storage = options.storage ?? browserStorage;
   const scheduleWrite = options.scheduleWrite ?? afterNextPaint;
   const scheduleRead = options.scheduleRead ?? afterNextPaint;
-  const events = options.events === undefined ? window : options.events;
+  const events = options.events === undefined ? webPageEvents : options.events;
   const now = options.now ?? Date.now;
   const tab = makeId('tab');
 
@@ -396,11 +390,11 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
       try {
         const text = libraryJson(data, { [CHANGE_LOG_FIELD]: log });
         try {
-          storage.setItem(LIBRARY_KEY, text);
+          storage.setItem(STORAGE_KEYS.library, text);
         } catch (failure) {
           // The preview is only a picture of the class list: the library goes first.
           if (!isQuotaError(failure) || !dropPreview(storage)) throw failure;
-          storage.setItem(LIBRARY_KEY, text);
+          storage.setItem(STORAGE_KEYS.library, text);
         }
         storedChars = text.length;
         // The text is a rope of its records' texts: its end is told by the change log it ends
@@ -478,22 +472,19 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   // The app may be ended at any time once it leaves the screen, and a hidden page paints no
   // frames: a write still waiting for one is made at once, and the preview of the next start is
   // kept.
-  events?.addEventListener('pagehide', leaving);
-  events?.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') leaving();
-  });
+  events?.onLeave(leaving);
 
   // Another tab wrote the library. Its document is taken, with this tab's changes that it lacks
   // applied again; this covers a change still waiting for its write as well as two writes that
   // crossed, each made before its tab heard the other.
-  events?.addEventListener('storage', (event: StorageEvent) => {
-    if (event.key !== LIBRARY_KEY || event.newValue === null) return;
+  events?.onStorageWrite((key, newValue) => {
+    if (key !== STORAGE_KEYS.library || newValue === null) return;
     readNow();
-    const arrived = parseStored(event.newValue);
+    const arrived = parseStored(newValue);
     if (!arrived) return;
-    if (arrived.changed) unkept ??= event.newValue;
-    storedChars = event.newValue.length;
-    stored = arrived.changed ? null : markOf(event.newValue);
+    if (arrived.changed) unkept ??= newValue;
+    storedChars = newValue.length;
+    stored = arrived.changed ? null : markOf(newValue);
     const arrival = onArrival(log, arrived.log, tab, recent.last);
     if (arrival.kind === 'keep') {
       // Both documents hold the same changes and this one wins: storage must end with it too.
@@ -582,7 +573,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     keepBeforeRestore() {
       readNow();
       try {
-        storage.setItem(BEFORE_RESTORE_KEY, JSON.stringify(data));
+        storage.setItem(STORAGE_KEYS.beforeRestore, JSON.stringify(data));
         return true;
       } catch {
         return false;

@@ -4,7 +4,8 @@ import { deleteMediaList, importClip, importImage } from '../../data/media/media
 import { fixtureExercise, fixtureLibrary, fixtureVideo } from '../../../tests/support/records';
 import type { Exercise, VideoRef } from '../../data/model/records';
 import { removeExercise, saveExercise } from '../../data/model/exercise-changes';
-import { createLibraryStore, LIBRARY_KEY } from '../../data/store/library-store';
+import { createLibraryStore } from '../../data/store/library-store';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 import { LibraryContext } from '../../ui/useLibrary';
 import { memoryStorage } from '../../../tests/support/memory-storage';
 import { ExerciseEditorDialog } from './ExerciseEditorDialog';
@@ -49,7 +50,7 @@ function setup(
   stored: Exercise[] = isNew ? [] : [initial],
 ) {
   const storage = memoryStorage({
-    [LIBRARY_KEY]: JSON.stringify(fixtureLibrary({ exercises: stored })),
+    [STORAGE_KEYS.library]: JSON.stringify(fixtureLibrary({ exercises: stored })),
   });
   const writes: (() => void)[] = [];
   const store = createLibraryStore({

@@ -7,10 +7,11 @@ import { memoryStore } from '../../../../tests/support/memory-store';
 import { fixtureClass, fixtureExercise, fixtureItem } from '../../../../tests/support/records';
 import type { ClassItem, ClassPlan, LibraryDocument } from '../../../data/model/records';
 import { formatDateLabel } from '../../../data/model/formats';
-import { createLibraryStore, LIBRARY_KEY } from '../../../data/store/library-store';
-import { PREVIEW_KEY, keepPreview, markOf } from '../../../data/store/start-preview';
+import { createLibraryStore } from '../../../data/store/library-store';
+import { keepPreview, markOf } from '../../../data/store/start-preview';
 import { memoryStorage } from '../../../../tests/support/memory-storage';
 import { ClassListScreen } from './ClassListScreen';
+import { STORAGE_KEYS } from '../../../platform/storage-keys';
 
 const TODAY = '2026-03-05';
 
@@ -214,12 +215,14 @@ describe('ClassListScreen', () => {
       classes: [plan('cl-1', 'Core', TODAY, 1), plan('cl-2', 'Suelo', TODAY, 2)],
     };
     const text = JSON.stringify(doc);
-    const storage = memoryStorage({ [LIBRARY_KEY]: text });
+    const storage = memoryStorage({ [STORAGE_KEYS.library]: text });
     keepPreview(storage, doc, markOf(text));
     // The preview is told apart from the library by a card of its own.
-    const kept = JSON.parse(storage.getItem(PREVIEW_KEY)!) as { cards: { name: string }[] };
+    const kept = JSON.parse(storage.getItem(STORAGE_KEYS.preview)!) as {
+      cards: { name: string }[];
+    };
     kept.cards[0].name = 'Suelo (vista previa)';
-    storage.setItem(PREVIEW_KEY, JSON.stringify(kept));
+    storage.setItem(STORAGE_KEYS.preview, JSON.stringify(kept));
     const reads: (() => void)[] = [];
     const store = createLibraryStore({
       storage,
@@ -260,7 +263,7 @@ describe('ClassListScreen', () => {
       classes: [plan('cl-1', 'Core', TODAY, 1)],
     };
     const text = JSON.stringify(doc);
-    const storage = memoryStorage({ [LIBRARY_KEY]: text });
+    const storage = memoryStorage({ [STORAGE_KEYS.library]: text });
     keepPreview(storage, doc, markOf(text));
     const store = createLibraryStore({
       storage,
