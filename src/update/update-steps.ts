@@ -1,6 +1,6 @@
 /**
  * The steps of one update run, each a function of the run that gives its result or throws a
- * `StepError` with the code it fails under; `checkAndInstall` strings them together.
+ * `StepError` with the code it fails under; `runUpdate` strings them together.
  */
 import { isPluginAvailable } from '../native/bridge';
 import type { LiveUpdatePlugin } from '../native/live-update';
@@ -32,7 +32,7 @@ import { StepError, type UpdateListener, type UpdateResult } from './update-even
 import type { UpdateLogWriter } from './update-log';
 import { STORAGE_KEYS } from '../platform/storage-keys';
 
-export const NATIVE_INFO_TIMEOUT_MS = 8000;
+const NATIVE_INFO_TIMEOUT_MS = 8000;
 
 /** The stop mark of one run, consulted after every wait of the flow. */
 export interface RunControl {
@@ -97,7 +97,7 @@ function logText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '-';
 }
 
-export const MANIFEST_NOT_JSON = 'el manifest no es JSON válido';
+const MANIFEST_NOT_JSON = 'el manifest no es JSON válido';
 
 function checkFailed(detail: string, step: 'M1' | 'M2'): StepError {
   return new StepError(

@@ -9,8 +9,8 @@ import { formatLongDate } from '../model/formats';
 import { todayString, type LibraryDocument } from '../model/records';
 import { readTimeStamp } from '../model/time-stamp';
 
-export const BACKUP_FORMAT = 'tavrona-copia';
-export const BACKUP_FORMAT_VERSION = 1;
+const BACKUP_FORMAT = 'tavrona-copia';
+const BACKUP_FORMAT_VERSION = 1;
 /** The path of the envelope inside the zip. */
 export const ENVELOPE_PATH = 'tavrona.json';
 
@@ -56,7 +56,7 @@ export interface CheckedCopy {
   counts: BackupCounts;
 }
 
-export type MediaKind = 'photo' | 'clip';
+type MediaKind = 'photo' | 'clip';
 
 export interface NamedMedia {
   id: string;
