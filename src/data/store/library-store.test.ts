@@ -580,6 +580,11 @@ describe('leaving the screen', () => {
   });
 });
 
+const PREVIEW_CARD = 'vista previa';
+
+/** Whether the class list's cards are those of the kept preview. */
+const fromPreview = (store: LibraryStore) => store.classCards().cards[0]?.name === PREVIEW_CARD;
+
 /**
  * A start over storage that holds `doc` as this store writes it, with the class list's preview
  * kept for that text; `read` runs the read the store leaves for after the first paint.
@@ -590,6 +595,12 @@ function previewStart(doc = library()) {
   written.flush();
   const text = written.storage.values.get(STORAGE_KEYS.library)!;
   keepPreview(written.storage, written.store.data, markOf(text));
+  // The preview is told apart from the document by a card of its own.
+  const kept = JSON.parse(written.storage.values.get(STORAGE_KEYS.preview)!) as {
+    cards: { name: string }[];
+  };
+  kept.cards[0].name = PREVIEW_CARD;
+  written.storage.values.set(STORAGE_KEYS.preview, JSON.stringify(kept));
   const storage = new FakeStorage(Object.fromEntries(written.storage.values));
   const reads: (() => void)[] = [];
   const pending: (() => void)[] = [];
@@ -613,12 +624,13 @@ function previewStart(doc = library()) {
 describe('a start drawn from the preview', () => {
   it('hands out the preview and reads the library after the first paint, redrawing then', () => {
     const { store, expected, read } = previewStart();
-    expect(store.preview?.count).toBe(2);
+    expect(fromPreview(store)).toBe(true);
+    expect(store.classCards().count).toBe(2);
     expect(store.storedChars).toBeGreaterThan(0);
     let redraws = 0;
     store.subscribe(() => redraws++);
     read();
-    expect(store.preview).toBeNull();
+    expect(fromPreview(store)).toBe(false);
     expect(redraws).toBe(1);
     expect(store.data).toEqual(expected);
   });
@@ -631,7 +643,7 @@ describe('a start drawn from the preview', () => {
   ])('reads the library at once for %s asked before then', (_name, use) => {
     const { store, storage, expected, read, flush } = previewStart();
     use(store);
-    expect(store.preview).toBeNull();
+    expect(fromPreview(store)).toBe(false);
     flush();
     expect(store.data.exercises).toEqual(expected.exercises);
     expect(store.data.classes[0]).toEqual(expected.classes[0]);
@@ -654,7 +666,7 @@ describe('a start drawn from the preview', () => {
     const other = library({ classes: [plan('cl-9')] });
     storage.values.set(STORAGE_KEYS.library, JSON.stringify(other));
     const store = createLibraryStore({ storage, events: null });
-    expect(store.preview).toBeNull();
+    expect(fromPreview(store)).toBe(false);
     expect(store.data).toEqual(other);
   });
 });
