@@ -219,7 +219,12 @@ export function keepStoredCopy(
 }
 
 export interface LibraryStore {
-  /** The current document, frozen: screens read it and never change it in place. */
+  /**
+   * The current document, frozen: screens read it and never change it in place. Not free on a
+   * start drawn from the preview: the first read parses the whole stored library (a library of
+   * years holds more than a million characters) there and then, so what a start draws asks
+   * `classCards()` instead.
+   */
   readonly data: LibraryDocument;
   /** Exercises by id; when two share an id, the later one wins. */
   readonly exById: ReadonlyMap<string, Exercise>;
