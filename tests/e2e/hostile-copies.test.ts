@@ -327,3 +327,63 @@ describe('a copy refused changes nothing', () => {
     expect(await snapshot(target)).toEqual(before);
   });
 });
+
+it('a read of the picked file that stalls ends with a message, and the card works again', async () => {
+  const bytes = await copyOf(copied, [PHOTO, CLIP]);
+  const { page } = await harness.openWithLibrary(current, '#/ajustes', {
+    beforeOpen: (page) => page.clock.install(),
+  });
+  await page.getByRole('heading', { name: 'Copia de seguridad' }).waitFor();
+  const before = await snapshot(page);
+  // A drive gone away or a provider that hangs: the file's reads never answer.
+  await page.evaluate(() => {
+    const never = () => new Promise<never>(() => {});
+    Blob.prototype.arrayBuffer = never;
+    Blob.prototype.stream = () => new ReadableStream({ pull: never });
+  });
+  await pickBytes(page, bytes);
+  await page.getByText('Leyendo la copia…').waitFor();
+  expect(await downloadButton(page).isDisabled()).toBe(true);
+  await page.clock.fastForward(31_000);
+  await expect
+    .poll(() => page.getByRole('alert').textContent())
+    .toBe('No se ha podido leer el archivo: ha dejado de responder.');
+  expect(await page.getByText('Leyendo la copia…').count()).toBe(0);
+  expect(await downloadButton(page).isEnabled()).toBe(true);
+  expect(await snapshot(page)).toEqual(before);
+});
+
+it('photos an older version stored with the type a copy declared get addresses that run nothing', async () => {
+  const { context, page } = await harness.openWithLibrary(
+    library([exercise({ name: 'Roll Up', imageId: PHOTO.id })], []),
+    '#/ejercicios',
+  );
+  await page.getByRole('heading', { name: 'Ejercicios' }).waitFor();
+  await seedMedia(page, [
+    { id: PHOTO.id, type: 'text/html', name: 'x', size: html.length, head: html },
+  ]);
+  await context.addInitScript(() => {
+    const made: [string, string][] = [];
+    Object.assign(window, { addresses: made });
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object) => {
+      const address = create(object);
+      if (object instanceof Blob) made.push([address, object.type]);
+      return address;
+    };
+  });
+  await page.reload();
+  await page.getByText('Roll Up').first().waitFor();
+  const addresses = () =>
+    page.evaluate(() => (window as unknown as { addresses: [string, string][] }).addresses);
+  await expect.poll(async () => (await addresses()).length).toBeGreaterThan(0);
+  const [[address, type]] = await addresses();
+  expect(type).toBe('application/octet-stream');
+  // Opened in a tab of its own, as "open image in a new tab" does: a download, not a page.
+  const tab = await context.newPage();
+  await tab.goto(address).catch(() => null);
+  await page.reload();
+  await page.getByText('Roll Up').first().waitFor();
+  expect(await page.evaluate(() => localStorage.getItem('tavrona.v1'))).not.toBeNull();
+  expect((await storedMedia(page)).map((m) => m.id)).toEqual([PHOTO.id]);
+});
