@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installNativeBridge } from './bridge';
-import { canShareFiles, saveFile, shareFiles, shareText, type ShareWeb } from './share';
+import { canShareFiles, saveFile, shareFiles, shareText, webShare, type ShareWeb } from './share';
 
 afterEach(() => installNativeBridge(null));
 
@@ -70,5 +70,26 @@ describe('files', () => {
     await shareFiles('Copia', [file], browser);
     expect(share).toHaveBeenCalledTimes(2);
     expect(browser.download).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a download on the web', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(URL, 'createObjectURL');
+    Reflect.deleteProperty(URL, 'revokeObjectURL');
+  });
+
+  it.each([
+    ['application/zip', 'application/zip'],
+    ['text/plain', 'text/plain'],
+    ['text/html', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['', 'application/octet-stream'],
+  ])('of a %s file has an address of %s, never a page that runs', (type, made) => {
+    const create = vi.fn((_blob: Blob) => 'blob:test/1');
+    URL.createObjectURL = create;
+    URL.revokeObjectURL = vi.fn();
+    webShare.download(new File(['<script>1</script>'], 'copia', { type }));
+    expect(create.mock.calls.map(([blob]) => blob.type)).toEqual([made]);
   });
 });
