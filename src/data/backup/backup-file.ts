@@ -39,8 +39,8 @@ import type { LibraryDocument } from '../model/records';
 /** Local headers read at the same time while a copy is opened. */
 const HEADER_READS = 8;
 
-export const UNREADABLE_FILE_MESSAGE = 'No se ha podido leer el archivo.';
-export const STALLED_FILE_MESSAGE = 'No se ha podido leer el archivo: ha dejado de responder.';
+const UNREADABLE_FILE_MESSAGE = 'No se ha podido leer el archivo.';
+const STALLED_FILE_MESSAGE = 'No se ha podido leer el archivo: ha dejado de responder.';
 export const DAMAGED_COPY_MESSAGE = 'La copia está dañada.';
 export const INCOMPLETE_COPY_MESSAGE =
   'La copia está incompleta: el archivo termina antes de tiempo. Descárgala de nuevo.';

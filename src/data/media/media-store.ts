@@ -1,6 +1,7 @@
 import { systemClock } from '../../platform/clock';
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { canShrinkOffPage, shrinkToJpeg } from './picture-shrink';
+import { pagePictureTools } from './page-picture-tools';
 import { isSafeMediaType, OPAQUE_TYPE, SNIFF_BYTES, sniffMediaType } from './media-type';
 import { makeId } from '../model/records';
 
@@ -201,7 +202,7 @@ async function convertPicture(file: File): Promise<Blob | null> {
     if (answer !== 'try-here') return answer;
   }
   try {
-    return await shrinkToJpeg(file);
+    return await shrinkToJpeg(file, pagePictureTools);
   } catch {
     // not a picture this browser can decode or encode: keep the file as picked
     return null;

@@ -9,7 +9,7 @@
 export const SNIFF_BYTES = 256;
 
 /** The photo types a restore stores: pictures every engine draws and none runs. */
-export const PHOTO_TYPES: readonly string[] = [
+const PHOTO_TYPES: readonly string[] = [
   'image/jpeg',
   'image/png',
   'image/webp',
