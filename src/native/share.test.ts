@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installNativeBridge } from './bridge';
-import { canShareFiles, saveFile, shareFiles, shareText, webShare, type ShareWeb } from './share';
+import { canShareFiles, saveFile, shareFiles, shareText, type ShareWeb } from './share';
 
 afterEach(() => installNativeBridge(null));
 
@@ -85,11 +85,11 @@ describe('a download on the web', () => {
     ['text/html', 'application/octet-stream'],
     ['image/svg+xml', 'application/octet-stream'],
     ['', 'application/octet-stream'],
-  ])('of a %s file has an address of %s, never a page that runs', (type, made) => {
+  ])('of a %s file has an address of %s, never a page that runs', async (type, made) => {
     const create = vi.fn((_blob: Blob) => 'blob:test/1');
     URL.createObjectURL = create;
     URL.revokeObjectURL = vi.fn();
-    webShare.download(new File(['<script>1</script>'], 'copia', { type }));
+    await saveFile(new File(['<script>1</script>'], 'copia', { type }));
     expect(create.mock.calls.map(([blob]) => blob.type)).toEqual([made]);
   });
 });
