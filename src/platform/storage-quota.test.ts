@@ -44,8 +44,12 @@ function limitedStorage(limit: number, initial: Record<string, string> = {}) {
 }
 
 describe('usedChars', () => {
-  it('counts every key and value, but the ones left out', () => {
-    const storage = limitedStorage(100, { ab: 'cde', f: '' });
+  it("counts every key and value, but the ones left out and a measurement's probes", () => {
+    const storage = limitedStorage(100, {
+      ab: 'cde',
+      f: '',
+      [`${STORAGE_KEYS.storageProbe}.0`]: 'xxxx',
+    });
     expect(usedChars(storage)).toBe(6);
     expect(usedChars(storage, ['ab'])).toBe(1);
   });

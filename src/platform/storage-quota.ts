@@ -29,12 +29,15 @@ const LEAST_QUOTA = 1024 * 1024;
 /** Held while a measurement runs, so that another tab never takes its probes for leftovers. */
 const PROBE_LOCK = 'tavrona-storage-probe';
 
-/** Characters held by every key but those in `except`. */
+/**
+ * Characters held by every key but those in `except`. The probes of a measurement running now
+ * are left out too: they stand for room that is free.
+ */
 export function usedChars(storage: SizedStorage, except: readonly string[] = []): number {
   let total = 0;
   for (let i = 0; i < storage.length; i++) {
     const key = storage.key(i);
-    if (key === null || except.includes(key)) continue;
+    if (key === null || except.includes(key) || key.startsWith(STORAGE_KEYS.storageProbe)) continue;
     total += key.length + (storage.getItem(key)?.length ?? 0);
   }
   return total;
@@ -113,8 +116,7 @@ export function measureQuota(
         if (probeChars > MAX_PROBE) return null;
       }
       if (probes.length === 0) return null;
-      // The probes' own values are not read back: they are most of the storage.
-      const quota = usedChars(storage, probes) + probeChars;
+      const quota = usedChars(storage) + probeChars;
       try {
         removeProbes(storage);
         storage.setItem(STORAGE_KEYS.storageQuota, String(quota));
