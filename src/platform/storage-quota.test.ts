@@ -43,6 +43,11 @@ function limitedStorage(limit: number, initial: Record<string, string> = {}) {
   };
 }
 
+/** Every character stored, the probes included. */
+function usedAll(storage: { values: Map<string, string> }): number {
+  return [...storage.values].reduce((n, [k, v]) => n + k.length + v.length, 0);
+}
+
 describe('usedChars', () => {
   it("counts every key and value, but the ones left out and a measurement's probes", () => {
     const storage = limitedStorage(100, {
@@ -71,16 +76,33 @@ describe('measureQuota', () => {
 
   // Fault guarded: probes of up to 8 M characters, each written at once, made long tasks of the
   // first visit to the settings screen on a slow phone.
-  it('writes one small probe after each pause, never more', async () => {
+  it('writes one small probe after each pause, and ends in the step whose probe is refused', async () => {
     const storage = limitedStorage(5_242_880);
     const quota = await measureQuota(storage, storage.pause);
     const [beforeFirstPause, ...steps] = storage.writes;
     expect(beforeFirstPause).toEqual([]);
-    // The last step's refused probe is followed by the limit remembered.
-    expect(steps.at(-1)!.pop()).toBe(STORAGE_KEYS.storageQuota.length + String(quota).length);
+    const last = steps.pop()!;
     for (const step of steps) expect(step).toHaveLength(1);
-    const longestKey = `${STORAGE_KEYS.storageProbe}.${steps.length}`.length;
+    const longestKey = `${STORAGE_KEYS.storageProbe}.${steps.length + 8}`.length;
     expect(Math.max(...steps.flat())).toBeLessThanOrEqual(longestKey + PROBE_STEP_CHARS);
+    // The refused probe, the smaller ones tried, and the limit remembered, the probes gone.
+    expect(last.at(-1)).toBe(STORAGE_KEYS.storageQuota.length + String(quota).length);
+    expect(last.slice(0, -1).reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(
+      2 * (longestKey + PROBE_STEP_CHARS),
+    );
+  });
+
+  // Fault guarded: between two steps the storage was left full to the brim, so a write of the
+  // library made meanwhile failed.
+  it('leaves less than a step of room at one pause only, the one before the last step', async () => {
+    const storage = limitedStorage(5_242_880, { [STORAGE_KEYS.library]: 'x'.repeat(1_000_000) });
+    const free: number[] = [];
+    await measureQuota(storage, () => {
+      free.push(5_242_880 - usedAll(storage));
+      return storage.pause();
+    });
+    expect(Math.min(...free)).toBeGreaterThanOrEqual(0);
+    expect(free.filter((room) => room < PROBE_STEP_CHARS)).toHaveLength(1);
   });
 
   it('answers null for a storage that takes everything', async () => {

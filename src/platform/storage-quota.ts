@@ -17,10 +17,11 @@ import { webLocks, type Locks } from './web-locks';
 const MAX_PROBE = 16 * 1024 * 1024;
 const PRECISION = 16 * 1024;
 /**
- * The most one step of a measurement writes. A write costs the main thread about a millisecond
- * per 10,000 characters on a slow phone, so a step stays well under the 50 ms of a long task.
+ * The size of one step of a measurement. A write costs the main thread about a millisecond per
+ * 10,000 characters on a slow phone, so even the last step, which writes up to twice this, stays
+ * well under the 50 ms of a long task.
  */
-export const PROBE_STEP_CHARS = 128 * 1024;
+export const PROBE_STEP_CHARS = 64 * 1024;
 /**
  * A remembered limit below this is no limit of an engine the app runs in (a damaged value, a
  * measurement of a storage full to the brim) and is measured again.
@@ -85,10 +86,11 @@ function nextIdleMoment(): Promise<void> {
 
 /**
  * Measures the limit: what the storage holds once it refuses a probe of `PRECISION` characters.
- * The storage is filled by probes of `PROBE_STEP_CHARS`, halved each time one is refused; each
- * is written after `pause()` resolves (an idle moment in the app) and all are removed at the
- * end, so no step blocks the page for long. Null when the storage takes every probe, or refuses
- * even the smallest. Remembered under `STORAGE_KEYS.storageQuota`.
+ * The storage is filled by probes of `PROBE_STEP_CHARS`, each written after `pause()` resolves
+ * (an idle moment in the app), so no step blocks the page for long. Once one is refused, the
+ * little room left is narrowed down by halves and every probe removed in that same step: the
+ * page's own writes never meet a storage full to the brim. Null when the storage takes every
+ * probe, or refuses even the smallest. Remembered under `STORAGE_KEYS.storageQuota`.
  */
 export function measureQuota(
   storage: SizedStorage,
@@ -101,21 +103,23 @@ export function measureQuota(
     if (known !== null) return known;
     try {
       removeProbes(storage);
-      const probes: string[] = [];
+      let probes = 0;
       let probeChars = 0;
-      let step = PROBE_STEP_CHARS;
-      while (step >= PRECISION) {
+      const probe = (size: number): boolean => {
+        const key = `${STORAGE_KEYS.storageProbe}.${probes}`;
+        if (!fits(storage, key, size)) return false;
+        probes++;
+        probeChars += key.length + size;
+        return true;
+      };
+      for (;;) {
         await pause();
-        const key = `${STORAGE_KEYS.storageProbe}.${probes.length}`;
-        if (!fits(storage, key, step)) {
-          step /= 2;
-          continue;
-        }
-        probes.push(key);
-        probeChars += key.length + step;
+        if (!probe(PROBE_STEP_CHARS)) break;
         if (probeChars > MAX_PROBE) return null;
       }
-      if (probes.length === 0) return null;
+      // Less than a step is left: at most one probe of each smaller size fits.
+      for (let size = PROBE_STEP_CHARS / 2; size >= PRECISION; size /= 2) probe(size);
+      if (probes === 0) return null;
       const quota = usedChars(storage) + probeChars;
       try {
         removeProbes(storage);
