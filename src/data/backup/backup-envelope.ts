@@ -6,6 +6,7 @@
 import { isPlainObject } from '../../platform/values';
 import { normaliseDocument } from '../store/library-store';
 import { formatLongDate } from '../model/formats';
+import { extensionFor } from '../media/media-type';
 import { todayString, type LibraryDocument } from '../model/records';
 import { readTimeStamp } from '../model/time-stamp';
 
@@ -21,7 +22,7 @@ export interface BackupMediaEntry {
   id: string;
   type: string;
   name: string;
-  /** Where its bytes are inside the zip: `media/{id}`. */
+  /** Where its bytes are inside the zip: `media/{id}.jpg` (older copies: `media/{id}`). */
   path: string;
 }
 
@@ -65,8 +66,9 @@ export interface NamedMedia {
   owner: string;
 }
 
-export function mediaPath(id: string): string {
-  return `media/${id}`;
+/** `media/{id}` with the extension of its type, so the file opens once the copy is unzipped. */
+export function mediaPath(id: string, type = ''): string {
+  return `media/${id}${extensionFor(type)}`;
 }
 
 /** `tavrona-copia-YYYY-MM-DD.zip`, the local date of `at`. */

@@ -53,7 +53,7 @@ const fieldsOf = (exercise: Exercise) => exercise as unknown as Fields;
  * The fields the edit changed: those where the result differs, as stored, from the record the
  * editor opened; every field of a new exercise.
  */
-export function editedFields({ opened, saved }: ExerciseEdit): string[] {
+function editedFields({ opened, saved }: ExerciseEdit): string[] {
   const keys = new Set([...Object.keys(opened ?? {}), ...Object.keys(saved)]);
   return [...keys].filter(
     (key) => opened === null || !sameStoredValue(fieldsOf(opened)[key], fieldsOf(saved)[key]),

@@ -41,7 +41,7 @@ export function formatDateLabel(date: string | null | undefined): string {
 }
 
 /** The long date of a time that is no date. */
-export const NO_LONG_DATE = 'sin fecha';
+const NO_LONG_DATE = 'sin fecha';
 
 // Made on first use, like every platform format here: the first screen drawn shows no long date.
 let longDate: Intl.DateTimeFormat | undefined;

@@ -576,11 +576,11 @@ function previewStart(doc = library()) {
   const text = written.storage.values.get(STORAGE_KEYS.library)!;
   keepPreview(written.storage, written.store.data, markOf(text));
   // The preview is told apart from the document by a card of its own.
-  const kept = JSON.parse(written.storage.values.get(PREVIEW_KEY)!) as {
+  const kept = JSON.parse(written.storage.values.get(STORAGE_KEYS.preview)!) as {
     cards: { name: string }[];
   };
   kept.cards[0].name = PREVIEW_CARD;
-  written.storage.values.set(PREVIEW_KEY, JSON.stringify(kept));
+  written.storage.values.set(STORAGE_KEYS.preview, JSON.stringify(kept));
   const storage = new FakeStorage(Object.fromEntries(written.storage.values));
   const reads: (() => void)[] = [];
   const pending: (() => void)[] = [];

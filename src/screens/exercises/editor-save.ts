@@ -2,7 +2,7 @@ import { exerciseMedia, findEditClash, type ExerciseEdit } from '../../data/mode
 import type { Exercise, LibraryDocument } from '../../data/model/records';
 import { finishSave, type EditorDraft } from './exercise-draft';
 
-export const CHANGED_ELSEWHERE_MESSAGE = 'Este ejercicio ha cambiado en otra pestaña';
+const CHANGED_ELSEWHERE_MESSAGE = 'Este ejercicio ha cambiado en otra pestaña';
 
 export type SavePlan =
   | { kind: 'refused'; message: string }
