@@ -5,8 +5,8 @@
  */
 import { isPlainObject } from '../../platform/values';
 import { normaliseDocument } from '../store/library-store';
-import { formatLongDate } from '../model/formats';
 import { extensionFor } from '../media/media-type';
+import { formatLongDate } from '../model/formats';
 import { todayString, type LibraryDocument } from '../model/records';
 import { readTimeStamp } from '../model/time-stamp';
 
