@@ -280,7 +280,7 @@ export function ExerciseEditorDialog({
             <textarea
               class="field"
               rows={3}
-              placeholder="Cues, variantes, errores comunes…"
+              placeholder="Indicaciones, variantes, errores comunes…"
               aria-label="Notas del ejercicio"
               value={exercise.notes}
               onInput={(event) =>
