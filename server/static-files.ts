@@ -1,38 +1,14 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, statSync, watch, type FSWatcher, type Stats } from 'node:fs';
 import { open, readFile, stat, type FileHandle } from 'node:fs/promises';
-import { dirname, extname, join, normalize, sep } from 'node:path';
-import {
-  COMPRESS_MIN_BYTES,
-  chooseEncoding,
-  compress,
-  isCompressibleType,
-  type ContentEncoding,
-} from './compression';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-  '.zip': 'application/zip',
-  '.apk': 'application/vnd.android.package-archive',
-  '.woff2': 'font/woff2',
-};
+import { dirname, join, normalize, sep } from 'node:path';
+import { chooseEncoding, compress, type ContentEncoding } from './compression';
+import { COPY_ENDINGS, contentTypeOf, hasCompressedCopies } from './build-copies';
 
 export const NO_CACHE = 'no-cache';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** The file endings of the copies the build compresses ahead, beside each text file. */
-const PRECOMPRESSED: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
-const ENCODINGS: readonly ContentEncoding[] = ['br', 'gzip'];
+const ENCODINGS = Object.keys(COPY_ENDINGS) as ContentEncoding[];
 
 /** Files up to this size are kept in memory once read, up to `MEMORY_BUDGET` in all. */
 const KEEP_IN_MEMORY_MAX = 256 * 1024;
@@ -146,7 +122,7 @@ export function createStaticFolder(options: StaticFolderOptions) {
   async function readEntry(path: string, relative: string): Promise<FileEntry | null> {
     const info = await stat(path);
     if (!info.isFile()) return null;
-    const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+    const type = contentTypeOf(path);
     const lastModified = new Date(info.mtimeMs).toUTCString();
     let kept = 0;
     let body: Uint8Array<ArrayBuffer> | undefined;
@@ -165,9 +141,9 @@ export function createStaticFolder(options: StaticFolderOptions) {
       body?: Uint8Array<ArrayBuffer>;
     }[] = [];
     const size = body?.byteLength ?? info.size;
-    if (isCompressibleType(type) && size >= COMPRESS_MIN_BYTES) {
+    if (hasCompressedCopies(path, size)) {
       for (const encoding of ENCODINGS) {
-        const copyPath = path + PRECOMPRESSED[encoding];
+        const copyPath = path + COPY_ENDINGS[encoding];
         const copy = await stat(copyPath).catch(() => null);
         // A copy older than its file was made from an earlier version of it.
         if (copy?.isFile() && copy.mtimeMs >= info.mtimeMs) {
@@ -386,8 +362,47 @@ function notModified(request: FileRequest, etag: string, modifiedMs: number): bo
       .map((tag) => tag.trim().replace(/^W\//, ''))
       .some((tag) => tag === '*' || tag === etag);
   }
-  const since = Date.parse(request.header('if-modified-since') ?? '');
-  return Number.isFinite(since) && modifiedMs <= since;
+  // A date that is not an HTTP-date, or is later than now, says nothing of what the client holds.
+  const since = parseHttpDate(request.header('if-modified-since') ?? '');
+  return since !== null && since <= Date.now() && modifiedMs <= since;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const HTTP_DATES = [
+  // IMF-fixdate: Sun, 06 Nov 1994 08:49:37 GMT
+  /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun), (\d{2}) ([A-Z][a-z]{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT$/,
+  // The obsolete RFC 850 form: Sunday, 06-Nov-94 08:49:37 GMT
+  /^(?:Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day, (\d{2})-([A-Z][a-z]{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2}) GMT$/,
+  // The obsolete asctime form: Sun Nov  6 08:49:37 1994
+  /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun) ([A-Z][a-z]{2}) ([ \d]\d) (\d{2}):(\d{2}):(\d{2}) (\d{4})$/,
+];
+
+/**
+ * The instant of an HTTP-date in any of its three forms, or null for any other text. Unlike
+ * `Date.parse`, it takes no bare number ("99999" is a year there) and no date that does not exist.
+ */
+export function parseHttpDate(text: string): number | null {
+  const value = text.trim();
+  let parts: [string, string, string, string, string, string] | null = null;
+  for (const [index, pattern] of HTTP_DATES.entries()) {
+    const m = pattern.exec(value);
+    if (!m) continue;
+    parts =
+      index === 2
+        ? [m[2].trim(), m[1], m[6], m[3], m[4], m[5]]
+        : [m[1], m[2], m[3], m[4], m[5], m[6]];
+    break;
+  }
+  if (!parts) return null;
+  const [dayText, monthText, yearText, hourText, minuteText, secondText] = parts;
+  const month = MONTHS.indexOf(monthText);
+  let year = Number(yearText);
+  // A two-digit year more than 50 years ahead is one of the past century.
+  if (yearText.length === 2) year += year + 2000 > new Date().getUTCFullYear() + 50 ? 1900 : 2000;
+  const [day, hour, minute, second] = [dayText, hourText, minuteText, secondText].map(Number);
+  if (month < 0 || hour > 23 || minute > 59 || second > 60) return null;
+  const instant = Date.UTC(year, month, day, hour, minute, Math.min(second, 59));
+  return new Date(instant).getUTCDate() === day ? instant : null;
 }
 
 /** A range may be honoured only against the version the client already holds part of. */
@@ -462,7 +477,7 @@ export async function readStatic(
     if (!(await stat(path)).isFile()) return null;
     return {
       body: new Uint8Array(await readFile(path)),
-      type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      type: contentTypeOf(path),
     };
   } catch {
     return null;

@@ -25,7 +25,15 @@ import { NEXT_VERSION, RUNNING_VERSION } from '../support/versions';
 // downloads, verifies, switches and confirms it.
 
 const PROJECT = resolve('.');
-const PROJECT_FILES = ['index.html', 'vite.config.ts', 'src', 'public', 'scripts'];
+// The build's copies follow the rules the server sends them by.
+const PROJECT_FILES = [
+  'index.html',
+  'vite.config.ts',
+  'src',
+  'public',
+  'scripts',
+  'server/build-copies.ts',
+];
 
 // The browser and the check of dist/ come from the harness; the HTTPS app server is this file's.
 const harness = browserHarness({ server: false, requireBuilt: ['index.html'] });
@@ -207,7 +215,7 @@ describe('updating over the air', () => {
     await page.getByRole('button', { name: '⟳ Reintentar' }).waitFor();
     expect(await page.getByRole('status').textContent()).toBe(
       'No se pudo comprobar. Revisa tu conexión a internet e inténtalo de nuevo. ' +
-        '(la firma del manifest no es válida) [código M2]',
+        '(la firma del manifiesto no es válida) [código M2]',
     );
     expect(other.bundles().map((b) => b.id)).toEqual(['builtin']);
   });

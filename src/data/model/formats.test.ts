@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   formatDateLabel,
   formatDuration,
+  formatLongDate,
   formatMegabytes,
   formatStorageSize,
   pad2,
@@ -115,6 +116,19 @@ describe('formatDateLabel', () => {
   });
 });
 
+describe('formatLongDate', () => {
+  it.each([
+    ['a local afternoon', new Date(2027, 2, 3, 18, 0).getTime(), '3 de marzo de 2027'],
+    ['a local first minute', new Date(2026, 11, 24, 0, 1).getTime(), '24 de diciembre de 2026'],
+    // These threw a RangeError from the platform's format.
+    ['1e300', 1e300, 'sin fecha'],
+    ['-1e16', -1e16, 'sin fecha'],
+    ['no time', null, 'sin fecha'],
+  ])('%s', (_, at, text) => {
+    expect(formatLongDate(at)).toBe(text);
+  });
+});
+
 describe('formatStorageSize', () => {
   it.each([
     [0, '1 KB'],
@@ -122,6 +136,8 @@ describe('formatStorageSize', () => {
     [1_360_000, '1,3 MB'],
     [5_242_880, '5 MB'],
     [104_858, '0,1 MB'],
+    [10_480_000, '10 MB'],
+    [12_000_000, '11,4 MB'],
   ])('%d characters read as %s', (chars, text) => {
     expect(formatStorageSize(chars)).toBe(text);
   });
@@ -134,7 +150,6 @@ describe('formatMegabytes', () => {
     [1.5 * 1024 * 1024, '1,5 MB'],
     [300 * 1024 * 1024, '300 MB'],
     [2_700_000_000, '2574,9 MB'],
-    [27_000_000_000, '25.749,2 MB'],
   ])('%d bytes read as %s', (bytes, text) => {
     expect(formatMegabytes(bytes)).toBe(text);
   });

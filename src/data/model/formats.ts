@@ -1,4 +1,5 @@
 import { minutesOf, roundTenth } from './minutes';
+import { isTimeStamp } from './time-stamp';
 
 export function pad2(value: unknown): string {
   return String(value).padStart(2, '0');
@@ -39,6 +40,22 @@ export function formatDateLabel(date: string | null | undefined): string {
   return `${weekday}, ${parsed.getDate()} ${month} ${year > 0 ? year : 1 - year}`;
 }
 
+/** The long date of a time that is no date. */
+const NO_LONG_DATE = 'sin fecha';
+
+// Made on first use, like every platform format here: the first screen drawn shows no long date.
+let longDate: Intl.DateTimeFormat | undefined;
+
+/**
+ * "3 de marzo de 2027", the local date of a time in milliseconds; "sin fecha" for a time that is
+ * no date (past the range of a date, where the platform's format would throw).
+ */
+export function formatLongDate(at: number | null | undefined): string {
+  if (!isTimeStamp(at)) return NO_LONG_DATE;
+  longDate ??= new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'long', year: 'numeric' });
+  return longDate.format(new Date(at));
+}
+
 /** Numbers in display texts: the shortest form that reads back as the same value (3, 2.5). */
 export function formatNumber(value: number): string {
   return String(value);
@@ -52,27 +69,23 @@ export function formatDuration(minutes: unknown): string {
   return r === 0 ? `${h} h` : `${h} h ${pad2(formatNumber(r))} min`;
 }
 
-// Made on first use, not when the module loads: the first screen drawn needs no size.
-let sizeFormat: Intl.NumberFormat | undefined;
-
 /**
  * A size of key-value storage given in characters, as "1,3 MB" or "40 KB". Browsers count each
  * character alike against their limit, so a megabyte here is 1,048,576 characters: the usual
- * limit of five million and some reads as "5 MB".
+ * limit of five million and some reads as "5 MB". Written out, with the Spanish decimal comma,
+ * since the platform's first number format loads its locale data, a long task on a slow phone.
  */
 export function formatStorageSize(chars: number): string {
   const mb = chars / (1024 * 1024);
   if (mb < 0.1) return `${Math.max(1, Math.round(chars / 1024))} KB`;
-  sizeFormat ??= new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
-  return `${sizeFormat.format(mb)} MB`;
+  return `${String(Math.round(mb * 10) / 10).replace('.', ',')} MB`;
 }
 
 /**
  * A size of stored files in bytes as megabytes, "12,4 MB"; anything above nothing reads at least
- * "0,1 MB".
+ * "0,1 MB". Written out as `formatStorageSize` is.
  */
 export function formatMegabytes(bytes: number): string {
-  const mb = bytes / (1024 * 1024);
-  sizeFormat ??= new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
-  return `${sizeFormat.format(bytes > 0 ? Math.max(0.1, mb) : 0)} MB`;
+  const tenths = bytes > 0 ? Math.max(1, Math.round((bytes / (1024 * 1024)) * 10)) : 0;
+  return `${String(tenths / 10).replace('.', ',')} MB`;
 }
