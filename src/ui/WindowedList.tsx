@@ -1,6 +1,6 @@
 import { Component, createRef, type ComponentChild, type JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { chunkSizeFor, columnsOfTrackList, nearInRun } from './windowing';
 import { focusEdge, watchTabInto, type GapEdge } from './tab-into-gaps';
 import './controls.css';
@@ -358,7 +358,10 @@ export function WindowedList<T>({
   });
   const [heights] = useState(() => new SeenHeights());
 
-  useLayoutEffect(() => {
+  // Once the first drawing is painted: measuring before it would lay the page out twice for
+  // that frame, once for the measure and again for what it changes, and the boxes it corrects
+  // lie off screen.
+  useEffect(() => {
     const list = ref.current;
     const tracks = probe.current;
     if (!list || !tracks) return;
