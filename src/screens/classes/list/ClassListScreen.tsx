@@ -1,15 +1,13 @@
-import { memo } from 'preact/compat';
 import { useMemo, useState } from 'preact/hooks';
 import { navigate } from '../../../ui/navigate';
 import { useConfirm } from '../../../ui/useConfirm';
 import { useLibraryStore } from '../../../ui/useLibrary';
 import { useClassCards } from '../../../ui/useClassCards';
-import { WindowedList } from '../../../ui/WindowedList';
-import { formatDateLabel, formatDuration } from '../../../data/model/formats';
 import { addClass } from '../../../data/model/class-changes';
 import { newClass, todayString, type ClassPlan } from '../../../data/model/records';
-import type { ClassCardFacts } from '../../../data/store/start-preview';
 import { groupByMonth, type MonthOfClasses } from './class-months';
+import { ClassCard, type ClassCardActions } from './ClassCard';
+import { CARDS_AT_FIRST } from './first-cards';
 import { removeClassAsked } from '../parts/class-removal';
 import { BackupReminder } from '../../shared/BackupReminder';
 import { onDemand } from '../../../ui/on-demand';
@@ -21,60 +19,34 @@ const ClassNameDateDialog = onDemand(() =>
 const DuplicateClassDialog = onDemand(() =>
   import('../parts/DuplicateClassDialog').then((m) => m.DuplicateClassDialog),
 );
+// The windowed months come in a chunk of their own, right after the first paint, which draws
+// the first cards plainly.
+const ClassMonths = onDemand(() => import('./ClassMonths').then((m) => m.ClassMonths), FirstCards);
 
-interface CardActions {
-  duplicate: (id: string) => void;
-  remove: (id: string) => void;
+interface MonthsProps {
+  months: readonly MonthOfClasses[];
+  actions: ClassCardActions;
 }
 
-interface ClassCardProps {
-  card: ClassCardFacts;
-  actions: CardActions;
-}
-
-const cardKey = (card: ClassCardFacts) => card.id;
-const monthKey = (month: MonthOfClasses) => month.heading;
-
-/**
- * Cards drawn as the screen opens, before the page has been measured: a phone's screen, two rows
- * of a laptop's; those near are drawn in the frames after.
- */
-const CARDS_AT_FIRST = 8;
-
-// Memoised on the card, which stays the same object while its class does.
-const ClassCard = memo(function ClassCard({ card: cls, actions }: ClassCardProps) {
+/** The first cards under their months' headings, drawn as they are. */
+function FirstCards({ months, actions }: MonthsProps) {
   return (
-    <article class="card class-card">
-      <a class="class-card__main" href={`#/clase/${cls.id}/ver`}>
-        <strong class="class-card__name">{cls.name}</strong>
-        <span class="small muted">{formatDateLabel(cls.date)}</span>
-        <span class="small">
-          {cls.count} ejercicios · ⏱ {formatDuration(cls.minutes)}
-        </span>
-        {cls.notes && <span class="small clamp-2">{cls.notes}</span>}
-      </a>
-      <div class="class-card__actions">
-        <a class="btn btn--small" href={`#/clase/${cls.id}`}>
-          ✎ Editar
-        </a>
-        <a class="btn btn--small btn--primary" href={`#/clase/${cls.id}/en-clase`}>
-          ▶ En clase
-        </a>
-        <button type="button" class="btn btn--small" onClick={() => actions.duplicate(cls.id)}>
-          📋 Duplicar
-        </button>
-        <button
-          type="button"
-          class="btn btn--small btn--icon btn--danger"
-          aria-label={`Eliminar ${cls.name}`}
-          onClick={() => actions.remove(cls.id)}
-        >
-          🗑
-        </button>
-      </div>
-    </article>
+    <div class="class-months">
+      {months
+        .filter((month) => month.before < CARDS_AT_FIRST)
+        .map((month) => (
+          <section key={month.heading} class="class-month" aria-label={month.heading}>
+            <h2 class="class-month__head">{month.heading}</h2>
+            <div class="card-grid">
+              {month.cards.slice(0, CARDS_AT_FIRST - month.before).map((card) => (
+                <ClassCard key={card.id} card={card} actions={actions} />
+              ))}
+            </div>
+          </section>
+        ))}
+    </div>
   );
-});
+}
 
 export function ClassListScreen() {
   const store = useLibraryStore();
@@ -86,7 +58,7 @@ export function ClassListScreen() {
   const [ask, question] = useConfirm();
   // One object for the life of the screen, so the memoised cards keep their props; it reads the
   // store at the press, never a document of an earlier drawing.
-  const [actions] = useState<CardActions>(() => {
+  const [actions] = useState<ClassCardActions>(() => {
     const find = (id: string) => store.data.classes.find((cls) => cls.id === id);
     return {
       duplicate: (id) => {
@@ -99,25 +71,6 @@ export function ClassListScreen() {
       },
     };
   });
-  const [renderMonth] = useState(() => {
-    const renderCard = (card: ClassCardFacts) => <ClassCard card={card} actions={actions} />;
-    return (month: MonthOfClasses) => (
-      <section class="class-month" aria-label={month.heading}>
-        <h2 class="class-month__head">{month.heading}</h2>
-        <WindowedList
-          class="class-month__cards"
-          items={month.cards}
-          keyOf={cardKey}
-          renderItem={renderCard}
-          chunkClass="card-grid"
-          chunkItems={4}
-          drawnAtFirst={Math.max(0, CARDS_AT_FIRST - month.before)}
-          rowHeight={200}
-        />
-      </section>
-    );
-  });
-
   return (
     <section class="screen">
       <div class="screen-head">
@@ -144,18 +97,7 @@ export function ClassListScreen() {
         />
       )}
       {count > 0 && cards.length === 0 && <p class="note">No hay clases con esa búsqueda.</p>}
-      {/* Years of classes: only the months near the screen are drawn, and in each only the
-          cards near it. */}
-      <WindowedList
-        class="class-months"
-        items={months}
-        keyOf={monthKey}
-        renderItem={renderMonth}
-        chunkClass="class-months__chunk"
-        chunkItems={1}
-        drawnAtFirst={2}
-        rowHeight={1600}
-      />
+      <ClassMonths months={months} actions={actions} />
       {creating && (
         <ClassNameDateDialog
           title="Nueva clase"
