@@ -1,6 +1,6 @@
 /**
  * The steps of one update run, each a function of the run that gives its result or throws a
- * `StepError` with the code it fails under; `checkAndInstall` strings them together.
+ * `StepError` with the code it fails under; `runUpdate` strings them together.
  */
 import { isPluginAvailable } from '../native/bridge';
 import type { LiveUpdatePlugin } from '../native/live-update';
@@ -32,8 +32,8 @@ import { StepError, type UpdateListener, type UpdateResult } from './update-even
 import type { UpdateLogWriter } from './update-log';
 import { STORAGE_KEYS } from '../platform/storage-keys';
 
-export const NATIVE_INFO_TIMEOUT_MS = 8000;
-export const PLUGIN_NOT_IN_APP = 'el complemento de actualización no está en esta app';
+const NATIVE_INFO_TIMEOUT_MS = 8000;
+const PLUGIN_NOT_IN_APP = 'el complemento de actualización no está en esta app';
 
 /** The stop mark of one run, consulted after every wait of the flow. */
 export interface RunControl {
@@ -98,7 +98,7 @@ function logText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '-';
 }
 
-export const MANIFEST_NOT_JSON = 'el manifiesto no es JSON válido';
+const MANIFEST_NOT_JSON = 'el manifiesto no es JSON válido';
 
 function checkFailed(detail: string, step: 'M1' | 'M2'): StepError {
   return new StepError(
