@@ -36,8 +36,5 @@ export const STORAGE_KEYS = {
   storageProbe: 'tavrona.storage.probe',
 } as const;
 
-/** Any key of the registry. */
-export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
-
 /** What every kept copy's own key starts with, before its time. */
 export const KEPT_COPY_PREFIX = `${STORAGE_KEYS.unreadable}.`;

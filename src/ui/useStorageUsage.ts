@@ -15,7 +15,7 @@ export interface StorageUsage {
 }
 
 /** The share of the quota past which the app warns that storage is nearly full. */
-export const NEARLY_FULL = 0.8;
+const NEARLY_FULL = 0.8;
 
 // One measurement per page, however many screens ask for it.
 let measuring: Promise<number | null> | null = null;

@@ -1,22 +1,30 @@
 import { SERVER_BASE } from '../platform/server-base';
 import { validateManifest, type UpdateManifest } from './manifest-contract';
 import { systemClock, type Clock } from '../platform/clock';
-import { platformFetch, untilAborted, type HttpClient } from '../platform/http';
+import {
+  HttpStatusError,
+  isAbortFailure,
+  NO_CONNECTION,
+  platformFetch,
+  untilAborted,
+  type HttpClient,
+} from '../platform/http';
 
 export { compareVersions, validateManifest, type UpdateManifest } from './manifest-contract';
 
 /** The version of this web bundle, written in by the build from package.json. */
 export const WEB_VERSION: string = __WEB_VERSION__;
 
-export const MANIFEST_TIMEOUT_MS = 15000;
+const MANIFEST_TIMEOUT_MS = 15000;
 
-export function manifestUrl(): string {
+function manifestUrl(): string {
   return `${SERVER_BASE}/update/manifest.json`;
 }
 
 /**
  * GETs the manifest (no-store, with a `?t=` that no cache can have seen) and decodes its JSON
- * body, not yet validated; a decoding failure is passed on unchanged. One 15 s bound covers the
+ * body, not yet validated; a decoding failure is passed on unchanged. A status outside 2xx fails
+ * with `HttpStatusError`. One 15 s bound covers the
  * request and the body together and cancels the request when it passes.
  */
 export async function fetchManifestJson(
@@ -31,8 +39,12 @@ export async function fetchManifestJson(
       http(url, { cache: 'no-store', signal: controller.signal }),
       controller.signal,
     );
-    if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
-    return await untilAborted(response.json(), controller.signal);
+    if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+    return await untilAborted(response.json(), controller.signal).catch((failure: unknown) => {
+      // Only a body that is not JSON fails with a SyntaxError; anything else broke its reading.
+      if (failure instanceof SyntaxError || isAbortFailure(failure)) throw failure;
+      throw new Error(NO_CONNECTION, { cause: failure });
+    });
   } finally {
     clock.clearTimeout(timer);
   }

@@ -19,10 +19,10 @@ export interface StartupOptions {
   storage?: KeyValueStorage | null;
 }
 
-export const READY_TIMEOUT_MS = 8000;
+const READY_TIMEOUT_MS = 8000;
 /** A marker older than this gives no rollback note: the failed start is long past. */
-export const ROLLBACK_NOTE_WINDOW_MS = 600000;
-export const STARTUP_DELAY_MS = 1500;
+const ROLLBACK_NOTE_WINDOW_MS = 600000;
+const STARTUP_DELAY_MS = 1500;
 
 /** The note for a marker, and whether the rollback of its version should be recorded. */
 function readMarker(storage: KeyValueStorage, now: number, current: string): string {

@@ -3,7 +3,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import { browserStorage, type KeyValueStorage } from '../platform/storage';
 import { STORAGE_KEYS } from '../platform/storage-keys';
 
-export const STORED_LOG_LINES = 30;
+const STORED_LOG_LINES = 30;
 
 /** The stored lines of the latest run, oldest first. */
 export type UpdateLog = readonly string[];

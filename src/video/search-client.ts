@@ -38,7 +38,7 @@ export interface SearchOptions {
   serverBase?: string;
 }
 
-export const SEARCH_TIMEOUT_MS = 20000;
+const SEARCH_TIMEOUT_MS = 20000;
 
 export const SEARCH_TIMEOUT_MESSAGE =
   'La búsqueda ha tardado demasiado. Revisa la conexión y prueba otra vez.';
@@ -47,10 +47,15 @@ export const SEARCH_OFFLINE_MESSAGE =
 export const SEARCH_BAD_ANSWER_MESSAGE =
   'El buscador de vídeos ha dado una respuesta que no se entiende. Prueba otra vez.';
 
+/** A status without the server's own words: the server answered, the connection is fine. */
+export function searchStatusMessage(status: number): string {
+  return `El servidor respondió ${status}. Prueba otra vez en un rato.`;
+}
+
 /**
  * GETs `address` within `timeoutMs` and answers its JSON body, or null when the body is not JSON
  * (also when the timer cut its reading short). A status outside 2xx fails with the body's own
- * `error` text, else "HTTP {status}"; a timeout and an unreachable server get their own wording.
+ * `error` text, else `searchStatusMessage`; a timeout and an unreachable server get their own wording.
  */
 export async function fetchJsonWithTimeout(
   address: string,
@@ -70,7 +75,7 @@ export async function fetchJsonWithTimeout(
     const body = await readJsonOrNull(response, signal);
     if (response.status < 200 || response.status > 299) {
       const own = isPlainObject(body) && typeof body.error === 'string' ? body.error : '';
-      throw new Error(own !== '' ? own : `HTTP ${response.status}`);
+      throw new Error(own !== '' ? own : searchStatusMessage(response.status));
     }
     return body;
   } finally {
@@ -87,7 +92,7 @@ async function readJsonOrNull(response: HttpResponse, signal: AbortSignal): Prom
 }
 
 /** The address of one search request: the query unchanged, the continuation only when given. */
-export function searchAddress(query: string, continuation = '', serverBase = SERVER_BASE): string {
+function searchAddress(query: string, continuation = '', serverBase = SERVER_BASE): string {
   const c = continuation === '' ? '' : `&c=${encodeParam(continuation)}`;
   return `${serverBase}${SEARCH_PATH}?q=${encodeParam(query)}${c}`;
 }
@@ -117,7 +122,7 @@ export async function searchVideos(
 }
 
 /** Reads a response body into a page; a null body is an empty last page. */
-export function readSearchPage(body: unknown): SearchPage {
+function readSearchPage(body: unknown): SearchPage {
   if (!isPlainObject(body)) return { videos: [], next: null };
   const next = typeof body.next === 'string' && body.next !== '' ? body.next : null;
   const raw = body.videos ?? [];

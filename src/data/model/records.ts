@@ -1,3 +1,5 @@
+import { isTimeStamp } from './time-stamp';
+
 /** A reference video kept on an exercise: a link, a local clip, or both. */
 export interface VideoRef {
   id: string;
@@ -175,7 +177,7 @@ export function newItemFromExercise(exercise: Exercise): ClassItem {
 // the caller tells by identity whether the load changed anything.
 
 /** The name shown for a record whose stored name is not text. */
-export const FALLBACK_NAME = 'Sin nombre';
+const FALLBACK_NAME = 'Sin nombre';
 
 type StoredRecord = Record<string, unknown>;
 type FieldReader = (value: unknown, record: StoredRecord) => unknown;
@@ -190,6 +192,11 @@ const number =
   (fallback: number): FieldReader =>
   (value) =>
     typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+// A time past the range of a date is no date: it reads as a missing one.
+const timeStamp =
+  (fallback: number): FieldReader =>
+  (value) =>
+    isTimeStamp(value) ? value : fallback;
 const flag =
   (fallback: boolean): FieldReader =>
   (value) =>
@@ -316,15 +323,13 @@ function classIsTidy(c: StoredRecord): boolean {
     typeof c.name === 'string' &&
     typeof c.date === 'string' &&
     typeof c.notes === 'string' &&
-    typeof c.createdAt === 'number' &&
-    Number.isFinite(c.createdAt) &&
-    typeof c.updatedAt === 'number' &&
-    Number.isFinite(c.updatedAt) &&
+    isTimeStamp(c.createdAt) &&
+    isTimeStamp(c.updatedAt) &&
     everyRecord(c.items, itemIsTidy)
   );
 }
 
-export function readVideoRef(record: StoredRecord): VideoRef {
+function readVideoRef(record: StoredRecord): VideoRef {
   if (videoIsTidy(record)) return record as unknown as VideoRef;
   return readFields(record, VIDEO_FIELDS, VIDEO_OPTIONAL);
 }
@@ -357,7 +362,7 @@ const ITEM_FIELDS: Record<string, FieldReader> = {
   done: flag(false),
 };
 
-export function readClassItem(record: StoredRecord): ClassItem {
+function readClassItem(record: StoredRecord): ClassItem {
   if (itemIsTidy(record)) return record as unknown as ClassItem;
   return readFields(record, ITEM_FIELDS);
 }
@@ -368,9 +373,9 @@ const CLASS_FIELDS: Record<string, FieldReader> = {
   date: text(),
   notes: text(),
   items: (value) => readList(value, readClassItem),
-  createdAt: number(0),
+  createdAt: timeStamp(0),
   updatedAt: (value, record) =>
-    number(number(0)(record.createdAt, record) as number)(value, record),
+    timeStamp(timeStamp(0)(record.createdAt, record) as number)(value, record),
 };
 
 export function readClassPlan(record: StoredRecord): ClassPlan {

@@ -5,8 +5,6 @@ import {
   createLibraryStore,
   keepStoredCopy,
   normaliseDocument,
-  loadLibrary,
-  saveLibrary,
   type LibraryStore,
 } from './library-store';
 import { totalMinutes } from '../model/class-arithmetic';
@@ -202,7 +200,7 @@ describe('loading', () => {
   it('gives the starter library when storage cannot be read', () => {
     const storage = new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(library()) });
     storage.failReads = true;
-    expect(loadLibrary(storage).exercises).toHaveLength(19);
+    expect(createLibraryStore({ storage, events: null }).data.exercises).toHaveLength(19);
   });
 
   it('keeps unknown fields and the order of the stored ones, filling in the missing ones', () => {
@@ -272,9 +270,8 @@ describe('loading', () => {
     ['missing', {}],
     ['not lists', { exercises: 'x', classes: 7 }],
   ])('gives empty lists when both are %s, with version 1 and seeded true', (_name, stored) => {
-    expect(
-      loadLibrary(new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(stored) })),
-    ).toEqual({
+    const storage = new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(stored) });
+    expect(createLibraryStore({ storage, events: null }).data).toEqual({
       version: 1,
       seeded: true,
       exercises: [],
@@ -563,6 +560,11 @@ describe('leaving the screen', () => {
   });
 });
 
+const PREVIEW_CARD = 'vista previa';
+
+/** Whether the class list's cards are those of the kept preview. */
+const fromPreview = (store: LibraryStore) => store.classCards().cards[0]?.name === PREVIEW_CARD;
+
 /**
  * A start over storage that holds `doc` as this store writes it, with the class list's preview
  * kept for that text; `read` runs the read the store leaves for after the first paint.
@@ -573,6 +575,12 @@ function previewStart(doc = library()) {
   written.flush();
   const text = written.storage.values.get(STORAGE_KEYS.library)!;
   keepPreview(written.storage, written.store.data, markOf(text));
+  // The preview is told apart from the document by a card of its own.
+  const kept = JSON.parse(written.storage.values.get(STORAGE_KEYS.preview)!) as {
+    cards: { name: string }[];
+  };
+  kept.cards[0].name = PREVIEW_CARD;
+  written.storage.values.set(STORAGE_KEYS.preview, JSON.stringify(kept));
   const storage = new FakeStorage(Object.fromEntries(written.storage.values));
   const reads: (() => void)[] = [];
   const pending: (() => void)[] = [];
@@ -596,12 +604,13 @@ function previewStart(doc = library()) {
 describe('a start drawn from the preview', () => {
   it('hands out the preview and reads the library after the first paint, redrawing then', () => {
     const { store, expected, read } = previewStart();
-    expect(store.preview?.count).toBe(2);
+    expect(fromPreview(store)).toBe(true);
+    expect(store.classCards().count).toBe(2);
     expect(store.storedChars).toBeGreaterThan(0);
     let redraws = 0;
     store.subscribe(() => redraws++);
     read();
-    expect(store.preview).toBeNull();
+    expect(fromPreview(store)).toBe(false);
     expect(redraws).toBe(1);
     expect(store.data).toEqual(expected);
   });
@@ -614,7 +623,7 @@ describe('a start drawn from the preview', () => {
   ])('reads the library at once for %s asked before then', (_name, use) => {
     const { store, storage, expected, read, flush } = previewStart();
     use(store);
-    expect(store.preview).toBeNull();
+    expect(fromPreview(store)).toBe(false);
     flush();
     expect(store.data.exercises).toEqual(expected.exercises);
     expect(store.data.classes[0]).toEqual(expected.classes[0]);
@@ -637,7 +646,7 @@ describe('a start drawn from the preview', () => {
     const other = library({ classes: [plan('cl-9')] });
     storage.values.set(STORAGE_KEYS.library, JSON.stringify(other));
     const store = createLibraryStore({ storage, events: null });
-    expect(store.preview).toBeNull();
+    expect(fromPreview(store)).toBe(false);
     expect(store.data).toEqual(other);
   });
 });
@@ -692,7 +701,7 @@ describe('keeping the preview when the app is left', () => {
   });
 });
 
-describe('saveLibrary', () => {
+describe('a write made at once', () => {
   it.each([
     ['storage refuses the write', () => ({ doc: library(), refuse: true })],
     [
@@ -701,14 +710,17 @@ describe('saveLibrary', () => {
     ],
   ])('answers false, without throwing, when %s', (_name, make) => {
     const { doc, refuse } = make();
-    const storage = new FakeStorage();
+    const { storage, store } = setup(JSON.stringify(library({ classes: [] })));
     storage.refuse = refuse;
-    expect(saveLibrary(doc, storage)).toBe(false);
+    store.update(() => doc);
+    expect(store.flush()).toBe(false);
+    expect(store.saveError).toBe(true);
   });
 
   it('answers true once the document is stored', () => {
-    const storage = new FakeStorage();
-    expect(saveLibrary(library(), storage)).toBe(true);
+    const { storage, store } = setup(JSON.stringify(library({ classes: [] })));
+    store.update(() => library());
+    expect(store.flush()).toBe(true);
     expect(storage.stored()).toEqual(library());
   });
 });

@@ -7,18 +7,22 @@ import {
   readClassPlan,
   readExercise,
   readList,
+  type ClassPlan,
   type Exercise,
   type LibraryDocument,
 } from '../model/records';
 import { libraryJson } from './library-json';
 import {
+  cardOf,
   dropPreview,
   keepPreview,
   markOf,
   readPreview,
-  type StartPreview,
+  type ClassListFacts,
   type StoredTextMark,
 } from './start-preview';
+import { factsOf } from './library-facts';
+import { sortClasses } from '../model/class-order';
 import { buildStarterLibrary } from '../model/starter-library';
 import {
   CHANGE_LOG_FIELD,
@@ -37,7 +41,7 @@ import { webPageEvents, type PageEvents } from '../../platform/page-events';
 export type DocumentChange = (draft: LibraryDocument) => LibraryDocument | void;
 
 /** How many copies of replaced stored values are kept; the oldest goes first. */
-export const KEPT_COPIES = 5;
+const KEPT_COPIES = 5;
 
 export interface NormalisedDocument {
   document: LibraryDocument;
@@ -99,12 +103,6 @@ function parseStored(text: string | null): StoredLibrary | null {
   return { ...normaliseDocument(value), log };
 }
 
-/** The document read from stored JSON text, or null when it gives the starter library. */
-export function normaliseLibrary(text: string | null): NormalisedDocument | null {
-  const read = parseStored(text);
-  return read && { document: read.document, changed: read.changed };
-}
-
 interface LoadedLibrary {
   document: LibraryDocument;
   log: ChangeLog;
@@ -123,10 +121,6 @@ function readStoredText(storage: KeyValueStorage): string | null | undefined {
   } catch {
     return undefined;
   }
-}
-
-function readLibrary(storage: KeyValueStorage): LoadedLibrary {
-  return libraryFromText(readStoredText(storage));
 }
 
 function libraryFromText(text: string | null | undefined): LoadedLibrary {
@@ -220,21 +214,6 @@ export function keepStoredCopy(
   }
 }
 
-/** Loads the library, or builds the starter library when nothing readable is stored. */
-export function loadLibrary(storage: KeyValueStorage): LibraryDocument {
-  return readLibrary(storage).document;
-}
-
-/** Writes the document as compact JSON; false on any failure, never throws. */
-export function saveLibrary(document: LibraryDocument, storage: KeyValueStorage): boolean {
-  try {
-    storage.setItem(STORAGE_KEYS.library, JSON.stringify(document));
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 export interface LibraryStore {
   /** The current document, frozen: screens read it and never change it in place. */
   readonly data: LibraryDocument;
@@ -245,11 +224,12 @@ export interface LibraryStore {
   /** The length of the library's stored text, in characters, as last read or written. */
   readonly storedChars: number;
   /**
-   * At start, until the document is read: what the class list draws first, as it was kept when
-   * the app was last left, for this very stored text. Null when there is none, and once anything
-   * has read the document, which the store does itself right after the first paint.
+   * What the class list shows: its cards in the list's order, how many classes there are, and
+   * the backup reminder's facts. A start whose stored text has a kept preview answers with the
+   * first cards from it until the document is read, which the store does right after the first
+   * paint and tells its subscribers; the answer is the same object while nothing changed.
    */
-  readonly preview: StartPreview | null;
+  classCards(): ClassListFacts;
   update(change: DocumentChange): void;
   /** Calls `listener` after every change of `data` or `saveError`; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
@@ -349,6 +329,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   let stored: StoredTextMark | null;
   // The document the kept preview was made from, so an unchanged one is not kept again.
   let previewed: LibraryDocument | null = null;
+  let listed: { classes: readonly ClassPlan[]; facts: ClassListFacts } | null = null;
   let writeScheduled = false;
   let waitingForSave: (() => void)[] = [];
   const listeners = new Set<() => void>();
@@ -539,8 +520,21 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
       readNow();
       return (exById ??= indexExercises(data.exercises));
     },
-    get preview() {
-      return unread === null ? null : preview;
+    classCards() {
+      if (unread !== null && preview) return preview;
+      readNow();
+      if (listed?.classes !== data.classes) {
+        listed = {
+          classes: data.classes,
+          facts: {
+            cards: sortClasses(data.classes).map(cardOf),
+            count: data.classes.length,
+            // Answered for the document of the time the reminder asks.
+            reminder: factsOf(() => data),
+          },
+        };
+      }
+      return listed.facts;
     },
     get saveError() {
       return saveError;

@@ -74,8 +74,9 @@ function isCard(value: unknown): value is ClassCardFacts {
   );
 }
 
-export interface StartPreview {
-  /** The first cards of the class list, in its order. */
+/** What the class list shows of a library. */
+export interface ClassListFacts {
+  /** The cards of the class list, in its order; a preview holds the first ones only. */
   cards: readonly ClassCardFacts[];
   /** How many classes the library holds. */
   count: number;
@@ -139,7 +140,7 @@ export function dropPreview(storage: KeyValueStorage): boolean {
 }
 
 /** The kept preview when it stands for `text`, the library's stored text; else null. */
-export function readPreview(storage: KeyValueStorage, text: string | null): StartPreview | null {
+export function readPreview(storage: KeyValueStorage, text: string | null): ClassListFacts | null {
   if (!text) return null;
   let value: unknown;
   try {

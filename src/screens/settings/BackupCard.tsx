@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { BackupFile, OpenResult, OpenedCopy } from '../../data/backup/backup-file';
-import { formatLongDate, previewText } from '../../data/backup/backup-envelope';
+import { previewText } from '../../data/backup/backup-envelope';
+import { formatLongDate } from '../../data/model/formats';
 import type { RestoreMode } from '../../data/backup/backup-merge';
 import { readLastBackup, recordBackup } from '../../data/backup/backup-marks';
 import { libraryFingerprint } from '../../data/store/library-facts';
@@ -27,7 +28,7 @@ export interface BackupServices {
   now(): number;
 }
 
-export const appBackupServices: BackupServices = {
+const appBackupServices: BackupServices = {
   make: async (library) =>
     (await import('../../data/backup/backup-file')).makeBackupFile(library, {
       appVersion: WEB_VERSION,

@@ -31,7 +31,7 @@ export interface OpenOptions {
 }
 
 /** The phone of the touch tests: the size of a common one, with touch and a mobile viewport. */
-export const PHONE = { width: 390, height: 844 };
+const PHONE = { width: 390, height: 844 };
 
 /**
  * A fresh profile whose library is `doc`, open at `fragment`. The library is written before the
