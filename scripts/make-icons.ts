@@ -39,7 +39,9 @@ try {
         `background:${icon.fullBleed ? BACKGROUND : 'transparent'}">` +
         `<img style="width:${inner}px;height:${inner}px" src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}"></body>`,
     );
-    await page.locator('img').evaluate((img: HTMLImageElement) => img.decode());
+    await page
+      .locator('img')
+      .evaluate((img) => (img as unknown as { decode(): Promise<void> }).decode());
     await page.screenshot({ path: join(PUBLIC, icon.file), omitBackground: !icon.fullBleed });
     await page.close();
   }

@@ -238,6 +238,7 @@ export function ExerciseEditorDialog({
                   required
                   autoFocus
                   placeholder="Ej.: Roll Up"
+                  name="nombre"
                   aria-label="Nombre del ejercicio"
                   value={exercise.name}
                   onInput={(event) =>
@@ -249,6 +250,7 @@ export function ExerciseEditorDialog({
                 <span class="form__label">Bloque</span>
                 <select
                   class="field"
+                  name="bloque"
                   aria-label="Bloque"
                   value={exercise.block}
                   onChange={(event) =>
@@ -281,6 +283,7 @@ export function ExerciseEditorDialog({
               class="field"
               rows={3}
               placeholder="Indicaciones, variantes, errores comunes…"
+              name="notas"
               aria-label="Notas del ejercicio"
               value={exercise.notes}
               onInput={(event) =>

@@ -89,3 +89,15 @@ export function layoutProblems(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/** The form fields of the page (and of its open dialogs) that have neither an `id` nor a `name`. */
+export function fieldsWithoutName(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('input, select, textarea'))
+      .filter((field) => !field.id && !field.getAttribute('name'))
+      .map(
+        (field) =>
+          `${field.tagName.toLowerCase()} «${field.getAttribute('aria-label') ?? field.getAttribute('type') ?? ''}» has neither id nor name`,
+      ),
+  );
+}

@@ -179,6 +179,7 @@ export function ClassDesignerScreen({ id }: { id: string }) {
           <textarea
             class="field"
             rows={2}
+            name="notas"
             aria-label="Notas generales"
             placeholder="Objetivo, material, grupo…"
             value={cls.notes}
