@@ -18,12 +18,12 @@ export const PINNED_SHARE = 1 / 5;
 
 /**
  * Which bars stay pinned in a window `viewport` pixels tall. The screen's bar (the class total,
- * what the instructor watches) keeps its place; the header stays pinned only while both together
- * cover at most a fifth of the window, so a short window (the keyboard up, a phone on its side,
- * large text) lets the header scroll away.
+ * what the instructor watches) keeps its place; the header stays pinned only while it and the
+ * bar, if any, cover at most a fifth of the window, so a short window (the keyboard up, a phone
+ * on its side) or large text lets the header scroll away.
  */
 export function pinnedLayout({ header, bar }: PinnedHeights, viewport: number): PinnedLayout {
-  const headerPinned = header + bar <= viewport * PINNED_SHARE || bar === 0;
+  const headerPinned = header + bar <= viewport * PINNED_SHARE;
   const barTop = headerPinned ? header : 0;
   return { headerPinned, barTop, covered: barTop + bar };
 }

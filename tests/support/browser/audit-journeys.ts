@@ -111,6 +111,8 @@ export async function auditClassScreens(audit: Audit): Promise<void> {
   await audit.check('new-class dialog');
   await audit.escape();
 
+  // The class list draws only the cards near the screen: large text pushes them further down.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await page.getByRole('button', { name: 'Eliminar Core' }).click();
   await page.getByRole('alertdialog').waitFor();
   await audit.check('class deletion question');
