@@ -180,6 +180,21 @@ describe('the reorder mode', () => {
     await expect.poll(() => storedOrder(page, classId)).toEqual(expected);
   });
 
+  it('a mouse drags a row by its grip too', async () => {
+    const { page, classId } = await openTen(1280, 800);
+    await page.getByRole('button', { name: '⇅ Reordenar' }).click();
+    await row(page, 'Sierra').evaluate((node) => node.scrollIntoView({ block: 'center' }));
+    const from = await centre(row(page, 'Foca').locator('.reorder-row__grip'));
+    const onto = await centre(row(page, 'Gato-vaca'));
+    await page.mouse.move(...from);
+    await page.mouse.down();
+    await page.mouse.move(from[0], onto[1], { steps: 12 });
+    await page.mouse.up();
+    const expected = [...NAMES.slice(0, 2), 'Foca', ...NAMES.slice(2, 9)];
+    await expect.poll(() => rowOrder(page)).toEqual(expected);
+    await expect.poll(() => storedOrder(page, classId)).toEqual(expected);
+  });
+
   it.each([['no-preference' as const], ['reduce' as const]])(
     'a finger drag lifts the row, the others slide aside, and the drop moves it (motion %s)',
     async (motion) => {
