@@ -14,7 +14,7 @@ export interface PinnedLayout {
 }
 
 /** The share of the window's height that pinned bars may cover on a phone while it scrolls. */
-export const PINNED_SHARE = 1 / 5;
+const PINNED_SHARE = 1 / 5;
 
 /**
  * Which bars stay pinned in a window `viewport` pixels tall. The screen's bar (the class total,

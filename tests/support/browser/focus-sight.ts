@@ -11,7 +11,7 @@ export interface FocusStop {
  * scroll it (a dialog's body), and not under a pinned bar (sticky or fixed) of the page or of the
  * top dialog. Null when nothing is focused.
  */
-export function focusStop(page: Page): Promise<FocusStop | null> {
+function focusStop(page: Page): Promise<FocusStop | null> {
   return page.evaluate(() => {
     const el = document.activeElement;
     if (!el || el === document.body || el === document.documentElement) return null;

@@ -28,7 +28,7 @@ interface PickerRowProps {
 }
 
 /** What a row says of an exercise the class already holds. */
-export function heldMark(inClass: number): string {
+function heldMark(inClass: number): string {
   if (inClass <= 0) return '';
   return inClass === 1 ? '✓ En la clase' : `✓ ${inClass} en la clase`;
 }
