@@ -166,6 +166,7 @@ export function BackupCard({ services = appBackupServices, focus = false }: Back
           type="file"
           accept=".zip,application/zip"
           hidden
+          name="copia"
           aria-label="Elegir una copia"
           onChange={(event) => {
             const input = event.currentTarget;

@@ -16,14 +16,24 @@ export interface ExercisePickerDialogProps {
   onAdd: (exercise: Exercise) => void;
   /** How many items the class holds now. */
   count: number;
+  /** How many items of the class each exercise (by id) already is. */
+  held?: ReadonlyMap<string, number>;
 }
 
 interface PickerRowProps {
   exercise: Exercise;
+  /** How many times the class already holds the exercise. */
+  inClass: number;
   onAdd: (exercise: Exercise) => void;
 }
 
-const PickerRow = memo(function PickerRow({ exercise, onAdd }: PickerRowProps) {
+/** What a row says of an exercise the class already holds. */
+function heldMark(inClass: number): string {
+  if (inClass <= 0) return '';
+  return inClass === 1 ? '✓ En la clase' : `✓ ${inClass} en la clase`;
+}
+
+const PickerRow = memo(function PickerRow({ exercise, inClass, onAdd }: PickerRowProps) {
   return (
     <div role="listitem" class="picker-row">
       <div class="picker-row__picture">
@@ -39,6 +49,7 @@ const PickerRow = memo(function PickerRow({ exercise, onAdd }: PickerRowProps) {
         <span class="small">
           <BlockTag block={exercise.block} /> {formatNumber(exercise.minutes)} min
         </span>
+        {inClass > 0 && <span class="small picker-row__held">{heldMark(inClass)}</span>}
       </div>
       <button
         type="button"
@@ -54,11 +65,18 @@ const PickerRow = memo(function PickerRow({ exercise, onAdd }: PickerRowProps) {
 
 const exerciseKey = (exercise: Exercise) => exercise.id;
 
+const NONE_HELD: ReadonlyMap<string, number> = new Map();
+
 /** Rows drawn as the dialog opens, before it has been measured: more than it shows. */
 const ROWS_AT_FIRST = 16;
 
 /** Adds exercises of the library to a class; it stays open for as many additions as wanted. */
-export function ExercisePickerDialog({ onClose, onAdd, count }: ExercisePickerDialogProps) {
+export function ExercisePickerDialog({
+  onClose,
+  onAdd,
+  count,
+  held = NONE_HELD,
+}: ExercisePickerDialogProps) {
   const { data } = useLibrary();
   const filter = useExerciseFilter(data.exercises);
   const [added, setAdded] = useState(0);
@@ -73,8 +91,10 @@ export function ExercisePickerDialog({ onClose, onAdd, count }: ExercisePickerDi
   }, []);
   // Only the rows near the visible part of the dialog are drawn (a library holds thousands).
   const renderRow = useCallback(
-    (exercise: Exercise) => <PickerRow exercise={exercise} onAdd={add} />,
-    [add],
+    (exercise: Exercise) => (
+      <PickerRow exercise={exercise} inClass={held.get(exercise.id) ?? 0} onAdd={add} />
+    ),
+    [add, held],
   );
 
   return (
