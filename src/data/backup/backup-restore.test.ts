@@ -14,7 +14,7 @@ import {
 } from '../../../tests/support/records';
 import { NOT_A_COPY_MESSAGE } from './backup-envelope';
 import { makeBackupFile, openBackupFile, verifyMedia, type OpenedCopy } from './backup-file';
-import { restoreBackup, type RestoreServices } from './backup-restore';
+import { NOT_KEPT_NOTE, mediaHolders, restoreBackup, type RestoreServices } from './backup-restore';
 import { BEFORE_RESTORE_KEY, LIBRARY_KEY } from '../store/library-store';
 import {
   closeMediaDatabase,
@@ -81,6 +81,7 @@ function services(
 ): RestoreServices {
   return {
     listMediaIds,
+    readMedia: async (id) => (await getMedia(id))?.blob,
     verify: verifyMedia,
     putMedia,
     deleteMediaList,
@@ -114,16 +115,18 @@ describe('a copy made and restored', () => {
     expect(await bytesOf('img-0000000000b3')).toEqual([0xff, 0xd8, 1, 2, 3]);
   });
 
-  it('keeps the library as it was under the safety key, and deletes the old media once the new library is written', async () => {
+  it('keeps the library as it was under the safety key with its media, which go once that copy does', async () => {
     const { opened } = await openedCopy();
     const { store, storage } = await setUpCurrent();
-    await restoreBackup(store, opened, 'replace', services());
+    const journalStorage = memoryStorage();
+    await restoreBackup(store, opened, 'replace', services({}, journalStorage));
     expect(JSON.parse(storage.data.get(BEFORE_RESTORE_KEY) ?? 'null')).toEqual(currentLibrary);
-    expect((await listMediaIds()).sort()).toEqual([
-      'clip-0000000000b2',
-      'img-0000000000b1',
-      'img-0000000000b3',
-    ]);
+    const copyMedia = ['clip-0000000000b2', 'img-0000000000b1', 'img-0000000000b3'];
+    expect((await listMediaIds()).sort()).toEqual([...copyMedia, 'img-0000000000c1']);
+    store.dropBeforeRestore();
+    await settleInterruptedRestore(() => mediaHolders(store), restoreJournal(journalStorage), null);
+    expect((await listMediaIds()).sort()).toEqual(copyMedia);
+    expect(journalStorage.data.has(RESTORE_JOURNAL_KEY)).toBe(false);
   });
 
   it('adds what is missing: new records with their media, every current one kept', async () => {
@@ -132,7 +135,7 @@ describe('a copy made and restored', () => {
     const outcome = await restoreBackup(store, opened, 'merge', services());
     expect(outcome).toEqual({
       ok: true,
-      text: 'Copia restaurada: se han añadido 2 ejercicios, 1 clase.',
+      text: 'Copia restaurada: se han añadido 2 ejercicios y 1 clase.',
     });
     expect(store.data.exercises.map((ex) => ex.name)).toEqual(['Sierra', 'Roll Up', 'Cisne']);
     expect(await bytesOf('img-0000000000c1')).not.toBeNull();
@@ -237,7 +240,7 @@ describe('a restore that fails half-way', () => {
     await expectUnchanged(current, journalStorage);
   });
 
-  it('writes nothing when the safety copy cannot be kept', async () => {
+  it('changes nothing when storage takes no write at all', async () => {
     const { opened } = await openedCopy();
     const current = await setUpCurrent();
     current.storage.refuse = true;
@@ -253,9 +256,23 @@ describe('a restore that fails half-way', () => {
     const storage = memoryStorage();
     const journal = restoreJournal(storage);
     journal.begin(['img-0000000000d1', 'img-0000000000c1']);
-    await settleInterruptedRestore(() => currentLibrary, journal, null);
+    await settleInterruptedRestore(() => ({ library: currentLibrary, kept: [] }), journal, null);
     expect(await listMediaIds()).toEqual(['img-0000000000c1']);
     expect(journal.pending()).toBeNull();
+  });
+
+  // The fault: a cut library read as the starter one, and the journal deleted its photo.
+  it('deletes nothing when the library could not be read, nor what a kept copy names', async () => {
+    await putMedia('img-0000000000d1', photo);
+    await putMedia('img-0000000000d2', photo);
+    const journal = restoreJournal(memoryStorage());
+    journal.begin(['img-0000000000d1', 'img-0000000000d2']);
+    await settleInterruptedRestore(() => null, journal, null);
+    expect(await listMediaIds()).toEqual(['img-0000000000d1', 'img-0000000000d2']);
+    const cut = '{"exercises":[{"id":"ex-1","imageId":"img-0000000000d1"';
+    await settleInterruptedRestore(() => ({ library: currentLibrary, kept: [cut] }), journal, null);
+    expect(await listMediaIds()).toEqual(['img-0000000000d1']);
+    expect(journal.pending()).toEqual(['img-0000000000d1']);
   });
 
   it('leaves the list of a restore still running in another tab alone', async () => {
@@ -266,9 +283,92 @@ describe('a restore that fails half-way', () => {
       request: (_name: string, _options: unknown, work: (lock: null) => Promise<void>) =>
         work(null),
     } as unknown as Pick<LockManager, 'request'>;
-    await settleInterruptedRestore(() => currentLibrary, journal, heldElsewhere);
+    await settleInterruptedRestore(
+      () => ({ library: currentLibrary, kept: [] }),
+      journal,
+      heldElsewhere,
+    );
     expect(await listMediaIds()).toEqual(['img-0000000000d1']);
     expect(journal.pending()).toEqual(['img-0000000000d1']);
+  });
+});
+
+describe('an edit made while the media are written', () => {
+  const renamed = (doc: LibraryDocument): LibraryDocument => ({
+    ...doc,
+    exercises: doc.exercises.map((ex) => ({ ...ex, name: `${ex.name} (editado)` })),
+  });
+  /** Services whose second media write lets another tab's rename of every exercise arrive. */
+  const editing = (store: ReturnType<typeof memoryStore>['store'], extra = {}) => {
+    let calls = 0;
+    return services({
+      putMedia: async (id, blob, name) => {
+        calls += 1;
+        if (calls === 2) store.update(renamed);
+        await putMedia(id, blob, name);
+      },
+      ...extra,
+    });
+  };
+
+  it('survives "Añadir lo que falta"', async () => {
+    const { opened } = await openedCopy();
+    const { store, stored } = await setUpCurrent();
+    const outcome = await restoreBackup(store, opened, 'merge', editing(store));
+    expect(outcome.ok).toBe(true);
+    expect(stored()?.exercises.map((ex) => ex.name)).toEqual([
+      'Sierra (editado)',
+      'Roll Up',
+      'Cisne',
+    ]);
+  });
+
+  it('is kept before "Reemplazar todo", with its media', async () => {
+    const { opened } = await openedCopy();
+    const { store, storage } = await setUpCurrent();
+    await restoreBackup(store, opened, 'replace', editing(store));
+    expect(JSON.parse(storage.data.get(BEFORE_RESTORE_KEY) ?? 'null')).toEqual(
+      renamed(currentLibrary),
+    );
+    expect(store.data).toEqual(copied);
+    expect(await bytesOf('img-0000000000c1')).not.toBeNull();
+  });
+
+  it.each(['replace', 'merge'] as const)(
+    '(%s) stays when the restore cannot write its document, which loses only its own change',
+    async (mode) => {
+      const { opened } = await openedCopy();
+      const current = await setUpCurrent();
+      const setItem = current.storage.setItem.bind(current.storage);
+      current.storage.setItem = (key, value) => {
+        if (key === LIBRARY_KEY && value.includes('Roll Up'))
+          throw new DOMException('full', 'QuotaExceededError');
+        setItem(key, value);
+      };
+      const outcome = await restoreBackup(current.store, opened, mode, editing(current.store));
+      expect(outcome.ok).toBe(false);
+      expect(current.stored()).toEqual(renamed(currentLibrary));
+      expect(await listMediaIds()).toEqual(['img-0000000000c1']);
+    },
+  );
+});
+
+describe('a restore beside full storage', () => {
+  it('restores when the library before it fits nowhere beside the new one, and says so', async () => {
+    const { opened } = await openedCopy();
+    const current = await setUpCurrent();
+    const setItem = current.storage.setItem.bind(current.storage);
+    current.storage.setItem = (key, value) => {
+      if (key === BEFORE_RESTORE_KEY) throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    const outcome = await restoreBackup(current.store, opened, 'replace', services());
+    expect(outcome).toEqual({
+      ok: true,
+      text: `Copia restaurada: 2 ejercicios, 1 clase. ${NOT_KEPT_NOTE}`,
+    });
+    expect(current.stored()).toEqual(copied);
+    expect(await bytesOf('img-0000000000c1')).toBeNull();
   });
 });
 

@@ -12,7 +12,7 @@ import {
 } from '../model/records';
 import { libraryJson } from './library-json';
 import {
-  dropPreview,
+  PREVIEW_KEY,
   keepPreview,
   markOf,
   readPreview,
@@ -36,6 +36,8 @@ export const LIBRARY_KEY = 'tavrona.v1';
 export const UNREADABLE_KEY = 'tavrona.v1.unreadable';
 /** Where the library is kept, as it was, before a restore of a backup copy writes anything. */
 export const BEFORE_RESTORE_KEY = 'tavrona.v1.before-restore';
+/** When the copy under `BEFORE_RESTORE_KEY` was kept, in milliseconds. */
+export const BEFORE_RESTORE_AT_KEY = 'tavrona.v1.before-restore.at';
 
 /** The part of key-value storage the store needs; the page's `localStorage` in the app. */
 export type KeyValueStorage = Pick<PlatformStorage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -187,10 +189,91 @@ function readKeptList(storage: KeyValueStorage): string[] {
   return keys;
 }
 
+/** One of the app's own copies kept beside the library in key-value storage. */
+export interface SafetyCopy {
+  key: string;
+  /** What it takes, in characters: its key and its text. */
+  chars: number;
+  /** When it was kept, in milliseconds; 0 when unknown, which counts as the oldest. */
+  at: number;
+}
+
+function keptCopyTime(key: string): number {
+  const time = Date.parse(key.slice(UNREADABLE_KEY.length + 1, UNREADABLE_KEY.length + 25));
+  return Number.isFinite(time) ? time : 0;
+}
+
+function beforeRestoreTime(storage: KeyValueStorage): number {
+  const at = Number(storage.getItem(BEFORE_RESTORE_AT_KEY));
+  return Number.isFinite(at) ? at : 0;
+}
+
+/**
+ * The app's own copies that storage holds, in the order they give way to the instructor's work:
+ * the start preview first (a picture of the class list, made again when the app is left), then
+ * the kept copies of stored values and the copy before a restore, oldest first.
+ */
+export function listSafetyCopies(storage: KeyValueStorage): SafetyCopy[] {
+  const copies: SafetyCopy[] = [];
+  const add = (key: string, at: number) => {
+    const text = storage.getItem(key);
+    if (text !== null) copies.push({ key, chars: key.length + text.length, at });
+  };
+  for (const key of readKeptList(storage)) add(key, keptCopyTime(key));
+  add(BEFORE_RESTORE_KEY, beforeRestoreTime(storage));
+  copies.sort((a, b) => a.at - b.at);
+  const preview = storage.getItem(PREVIEW_KEY);
+  if (preview !== null) {
+    copies.unshift({ key: PREVIEW_KEY, chars: PREVIEW_KEY.length + preview.length, at: -1 });
+  }
+  return copies;
+}
+
+function removeSafetyCopy(storage: KeyValueStorage, key: string): void {
+  storage.removeItem(key);
+  if (key === BEFORE_RESTORE_KEY) storage.removeItem(BEFORE_RESTORE_AT_KEY);
+  if (key === PREVIEW_KEY || key === BEFORE_RESTORE_KEY) return;
+  const keys = readKeptList(storage).filter((k) => k !== key);
+  try {
+    if (keys.length === 0) storage.removeItem(KEPT_LIST_KEY);
+    else storage.setItem(KEPT_LIST_KEY, JSON.stringify(keys));
+  } catch {
+    // A list that still names a removed copy only counts one copy too many.
+  }
+}
+
+/** Removes the oldest of the app's own copies but `except`; false when there is none left. */
+function dropOldestSafetyCopy(storage: KeyValueStorage, except: string | null): boolean {
+  const oldest = listSafetyCopies(storage).find((copy) => copy.key !== except);
+  if (!oldest) return false;
+  removeSafetyCopy(storage, oldest.key);
+  return true;
+}
+
+/** Removes every copy the app keeps of its own (the kept copies, the copy before a restore, the preview). */
+export function dropSafetyCopies(storage: KeyValueStorage): void {
+  for (const copy of listSafetyCopies(storage)) removeSafetyCopy(storage, copy.key);
+}
+
+/**
+ * Writes `text` under `key`; when storage is full, the app's own copies give way, oldest first,
+ * and the write is tried again. Throws what the last try threw when none is left to go.
+ */
+function writeGivingWay(storage: KeyValueStorage, key: string, text: string): void {
+  for (;;) {
+    try {
+      storage.setItem(key, text);
+      return;
+    } catch (failure) {
+      if (!isQuotaError(failure) || !dropOldestSafetyCopy(storage, key)) throw failure;
+    }
+  }
+}
+
 /**
  * Keeps `text` unchanged under a key of its own (`tavrona.v1.unreadable.<time>`), never over an
  * earlier copy, and drops the oldest copies beyond `KEPT_COPIES`. When storage is too full for the
- * copy, older copies make room, oldest first. False when it could not be kept at all.
+ * copy, the app's older copies make room, oldest first. False when it could not be kept at all.
  */
 export function keepStoredCopy(
   storage: KeyValueStorage,
@@ -198,21 +281,13 @@ export function keepStoredCopy(
   now: number = Date.now(),
 ): boolean {
   try {
-    const keys = readKeptList(storage);
     let key = `${UNREADABLE_KEY}.${new Date(now).toISOString()}`;
-    for (let n = 2; keys.includes(key) || storage.getItem(key) !== null; n++) {
+    const taken = readKeptList(storage);
+    for (let n = 2; taken.includes(key) || storage.getItem(key) !== null; n++) {
       key = `${UNREADABLE_KEY}.${new Date(now).toISOString()}.${n}`;
     }
-    for (;;) {
-      try {
-        storage.setItem(key, text);
-        break;
-      } catch (failure) {
-        const oldest = isQuotaError(failure) ? keys.shift() : undefined;
-        if (oldest === undefined) throw failure;
-        storage.removeItem(oldest);
-      }
-    }
+    writeGivingWay(storage, key, text);
+    const keys = readKeptList(storage);
     keys.push(key);
     while (keys.length > KEPT_COPIES) storage.removeItem(keys.shift()!);
     try {
@@ -263,8 +338,27 @@ export interface LibraryStore {
   whenSaved(): Promise<void>;
   /** Writes the current document at once; true when storage now holds it. */
   flush(): boolean;
-  /** Keeps the current document under `tavrona.v1.before-restore`; false when it cannot. */
+  /**
+   * Keeps the current document under `tavrona.v1.before-restore`, in place of any earlier one;
+   * the app's other copies give way to it when storage is full. False when it cannot be kept.
+   */
   keepBeforeRestore(): boolean;
+  /** The document kept before the last restore, read by the load's rules; null when none is kept. */
+  beforeRestore(): LibraryDocument | null;
+  /** Forgets the document kept before the last restore. */
+  dropBeforeRestore(): void;
+  /** The app's own copies in storage, in the order they give way. */
+  safetyCopies(): SafetyCopy[];
+  /** The texts of the kept copies and of the copy before a restore, as storage or memory holds them. */
+  keptTexts(): string[];
+  /** Removes every copy the app keeps of its own. */
+  dropSafetyCopies(): void;
+  /**
+   * The stored text the load could not take as it was (unreadable, or changed by the load's
+   * rules), kept aside unchanged; null when the load took it as it was, or once dismissed.
+   */
+  readonly keptAside: string | null;
+  dismissKeptAside(): void;
   /**
    * Keeps `text` unchanged among the copies of stored values the load had to change (a restored
    * library the load rules changed); false when it cannot.
@@ -347,6 +441,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   // anything is written over it. Until that copy succeeds no write replaces it, so a full storage
   // cannot lose it; the save-error banner shows meanwhile.
   let unkept: string | null;
+  let keptAside: string | null = null;
   // Built when first asked for: the first screen of a start seldom needs it.
   let exById: Map<string, Exercise> | null = null;
   let saveError = false;
@@ -395,13 +490,8 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     if (ok) {
       try {
         const text = libraryJson(data, { [CHANGE_LOG_FIELD]: log });
-        try {
-          storage.setItem(LIBRARY_KEY, text);
-        } catch (failure) {
-          // The preview is only a picture of the class list: the library goes first.
-          if (!isQuotaError(failure) || !dropPreview(storage)) throw failure;
-          storage.setItem(LIBRARY_KEY, text);
-        }
+        // The app's own copies never keep the instructor's work from being saved.
+        writeGivingWay(storage, LIBRARY_KEY, text);
         storedChars = text.length;
         // The text is a rope of its records' texts: its end is told by the change log it ends
         // with, since cutting the rope would copy it whole.
@@ -441,6 +531,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     data = freezeTop(loaded.document);
     log = loaded.log;
     unkept = loaded.replaced;
+    keptAside = loaded.replaced;
     storedChars = loaded.chars;
     stored = text && !loaded.write ? markOf(text) : null;
   };
@@ -581,12 +672,80 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     },
     keepBeforeRestore() {
       readNow();
+      const text = JSON.stringify(data);
       try {
-        storage.setItem(BEFORE_RESTORE_KEY, JSON.stringify(data));
+        try {
+          writeGivingWay(storage, BEFORE_RESTORE_KEY, text);
+        } catch (failure) {
+          // Only one copy before a restore is kept: the earlier one makes room for this one.
+          if (!isQuotaError(failure) || storage.getItem(BEFORE_RESTORE_KEY) === null) throw failure;
+          removeSafetyCopy(storage, BEFORE_RESTORE_KEY);
+          storage.setItem(BEFORE_RESTORE_KEY, text);
+        }
+        storage.setItem(BEFORE_RESTORE_AT_KEY, String(now()));
         return true;
       } catch {
+        try {
+          removeSafetyCopy(storage, BEFORE_RESTORE_KEY);
+        } catch {
+          // Nothing is kept either way.
+        }
         return false;
       }
+    },
+    beforeRestore() {
+      let text: string | null;
+      try {
+        text = storage.getItem(BEFORE_RESTORE_KEY);
+      } catch {
+        return null;
+      }
+      return parseStored(text)?.document ?? null;
+    },
+    dropBeforeRestore() {
+      try {
+        removeSafetyCopy(storage, BEFORE_RESTORE_KEY);
+      } catch {
+        // What stays gives way to the library when space runs out.
+      }
+    },
+    safetyCopies() {
+      try {
+        return listSafetyCopies(storage);
+      } catch {
+        return [];
+      }
+    },
+    keptTexts() {
+      const texts: string[] = [];
+      if (unkept !== null) texts.push(unkept);
+      try {
+        for (const copy of listSafetyCopies(storage)) {
+          if (copy.key === PREVIEW_KEY) continue;
+          const text = storage.getItem(copy.key);
+          if (text !== null) texts.push(text);
+        }
+      } catch {
+        // Storage that cannot be read keeps nothing more.
+      }
+      return texts;
+    },
+    dropSafetyCopies() {
+      try {
+        dropSafetyCopies(storage);
+      } catch {
+        // What stays gives way to the library when space runs out.
+      }
+      notify();
+    },
+    get keptAside() {
+      // Known once the document is read; a start drawn from its preview tells when that is done.
+      return keptAside;
+    },
+    dismissKeptAside() {
+      if (keptAside === null) return;
+      keptAside = null;
+      notify();
     },
     keepChangedCopy(text) {
       return keepStoredCopy(storage, text);
