@@ -7,8 +7,8 @@ import { isPlainObject } from '../../platform/values';
 import { normaliseDocument } from '../store/library-store';
 import { todayString, type LibraryDocument } from '../model/records';
 
-export const BACKUP_FORMAT = 'tavrona-copia';
-export const BACKUP_FORMAT_VERSION = 1;
+const BACKUP_FORMAT = 'tavrona-copia';
+const BACKUP_FORMAT_VERSION = 1;
 /** The path of the envelope inside the zip. */
 export const ENVELOPE_PATH = 'tavrona.json';
 
@@ -53,7 +53,7 @@ export interface CheckedCopy {
   counts: BackupCounts;
 }
 
-export type MediaKind = 'photo' | 'clip';
+type MediaKind = 'photo' | 'clip';
 
 export interface NamedMedia {
   id: string;

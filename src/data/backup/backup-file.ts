@@ -29,7 +29,7 @@ import type { LibraryDocument } from '../model/records';
 /** Local headers read at the same time while a copy is opened. */
 const HEADER_READS = 8;
 
-export const UNREADABLE_FILE_MESSAGE = 'No se ha podido leer el archivo.';
+const UNREADABLE_FILE_MESSAGE = 'No se ha podido leer el archivo.';
 /** A `tavrona.json` larger than this is no library document of ours. */
 const MAX_ENVELOPE_BYTES = 64 * 1024 * 1024;
 

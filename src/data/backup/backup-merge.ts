@@ -39,14 +39,14 @@ function mediaNamedBy(copy: CheckedCopy, doc: Pick<LibraryDocument, 'exercises'>
 }
 
 /** "Reemplazar todo": the copy's library becomes the library, whatever the document holds then. */
-export function takeCopyLibrary(library: LibraryDocument): DocumentChange {
+function takeCopyLibrary(library: LibraryDocument): DocumentChange {
   return function takeCopy() {
     return library;
   };
 }
 
 /** Puts back the whole document a change replaced. */
-export function putBackDocument(before: LibraryDocument): DocumentChange {
+function putBackDocument(before: LibraryDocument): DocumentChange {
   return function putBack() {
     return before;
   };
@@ -67,7 +67,7 @@ export function planReplace(current: LibraryDocument, copy: CheckedCopy): Restor
 }
 
 /** What "Añadir lo que falta" takes from a copy, with its items pointing to this library's exercises. */
-export interface MergeAdditions {
+interface MergeAdditions {
   exercises: readonly Exercise[];
   classes: readonly ClassPlan[];
 }
@@ -76,7 +76,7 @@ export interface MergeAdditions {
  * Appends the records of `additions` whose id the document does not hold, in their order; every
  * record the document holds stays as it is.
  */
-export function addMissing(additions: MergeAdditions): DocumentChange {
+function addMissing(additions: MergeAdditions): DocumentChange {
   return function addMissingRecords(draft) {
     const exerciseIds = new Set(draft.exercises.map((ex) => ex.id));
     const classIds = new Set(draft.classes.map((cls) => cls.id));
@@ -86,7 +86,7 @@ export function addMissing(additions: MergeAdditions): DocumentChange {
 }
 
 /** Takes out the records `addMissing` appended to `before`, and nothing else. */
-export function removeAdditions(
+function removeAdditions(
   additions: MergeAdditions,
   before: LibraryDocument,
 ): DocumentChange {

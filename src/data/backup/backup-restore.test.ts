@@ -15,7 +15,7 @@ import {
 import { NOT_A_COPY_MESSAGE } from './backup-envelope';
 import { makeBackupFile, openBackupFile, verifyMedia, type OpenedCopy } from './backup-file';
 import { NOT_KEPT_NOTE, mediaHolders, restoreBackup, type RestoreServices } from './backup-restore';
-import { BEFORE_RESTORE_KEY, LIBRARY_KEY } from '../store/library-store';
+
 import {
   closeMediaDatabase,
   deleteMediaList,
@@ -23,8 +23,10 @@ import {
   listMediaIds,
   putMedia,
 } from '../media/media-store';
-import { restoreJournal, settleInterruptedRestore, RESTORE_JOURNAL_KEY } from './restore-journal';
+import { restoreJournal, settleInterruptedRestore } from './restore-journal';
 import type { LibraryDocument } from '../model/records';
+import { KEPT_COPY_PREFIX, STORAGE_KEYS } from '../../platform/storage-keys';
+import { memoryLocks } from '../../../tests/support/memory-locks';
 
 /** A fresh, empty media database, as in a new browser profile. */
 async function freshDatabase() {
@@ -120,13 +122,19 @@ describe('a copy made and restored', () => {
     const { store, storage } = await setUpCurrent();
     const journalStorage = memoryStorage();
     await restoreBackup(store, opened, 'replace', services({}, journalStorage));
-    expect(JSON.parse(storage.data.get(BEFORE_RESTORE_KEY) ?? 'null')).toEqual(currentLibrary);
+    expect(JSON.parse(storage.data.get(STORAGE_KEYS.beforeRestore) ?? 'null')).toEqual(
+      currentLibrary,
+    );
     const copyMedia = ['clip-0000000000b2', 'img-0000000000b1', 'img-0000000000b3'];
     expect((await listMediaIds()).sort()).toEqual([...copyMedia, 'img-0000000000c1']);
     store.dropBeforeRestore();
-    await settleInterruptedRestore(() => mediaHolders(store), restoreJournal(journalStorage), null);
+    await settleInterruptedRestore(
+      () => mediaHolders(store),
+      restoreJournal(journalStorage),
+      memoryLocks(),
+    );
     expect((await listMediaIds()).sort()).toEqual(copyMedia);
-    expect(journalStorage.data.has(RESTORE_JOURNAL_KEY)).toBe(false);
+    expect(journalStorage.data.has(STORAGE_KEYS.restorePending)).toBe(false);
   });
 
   it('adds what is missing: new records with their media, every current one kept', async () => {
@@ -148,9 +156,7 @@ describe('a copy made and restored', () => {
     const { store, storage } = memoryStore();
     const changed = { ...opened, copy: { ...opened.copy, changedLibrary: original } };
     await restoreBackup(store, changed, 'replace', services());
-    const kept = [...storage.data.entries()].filter(([key]) =>
-      key.startsWith('tavrona.v1.unreadable.'),
-    );
+    const kept = [...storage.data.entries()].filter(([key]) => key.startsWith(KEPT_COPY_PREFIX));
     expect(kept.map(([, text]) => text)).toContain(original);
   });
 
@@ -183,7 +189,7 @@ describe('a restore that fails half-way', () => {
     expect(current.store.data).toEqual(currentLibrary);
     expect(current.stored()).toEqual(currentLibrary);
     expect(await listMediaIds()).toEqual(['img-0000000000c1']);
-    expect(journalStorage.data.has(RESTORE_JOURNAL_KEY)).toBe(false);
+    expect(journalStorage.data.has(STORAGE_KEYS.restorePending)).toBe(false);
   }
 
   it.each(['replace', 'merge'] as const)(
@@ -223,7 +229,7 @@ describe('a restore that fails half-way', () => {
     const journalStorage = memoryStorage();
     const setItem = current.storage.setItem.bind(current.storage);
     current.storage.setItem = (key, value) => {
-      if (key === LIBRARY_KEY && value.includes('Roll Up'))
+      if (key === STORAGE_KEYS.library && value.includes('Roll Up'))
         throw new DOMException('full', 'QuotaExceededError');
       setItem(key, value);
     };
@@ -256,7 +262,11 @@ describe('a restore that fails half-way', () => {
     const storage = memoryStorage();
     const journal = restoreJournal(storage);
     journal.begin(['img-0000000000d1', 'img-0000000000c1']);
-    await settleInterruptedRestore(() => ({ library: currentLibrary, kept: [] }), journal, null);
+    await settleInterruptedRestore(
+      () => ({ library: currentLibrary, kept: [] }),
+      journal,
+      memoryLocks(),
+    );
     expect(await listMediaIds()).toEqual(['img-0000000000c1']);
     expect(journal.pending()).toBeNull();
   });
@@ -267,10 +277,14 @@ describe('a restore that fails half-way', () => {
     await putMedia('img-0000000000d2', photo);
     const journal = restoreJournal(memoryStorage());
     journal.begin(['img-0000000000d1', 'img-0000000000d2']);
-    await settleInterruptedRestore(() => null, journal, null);
+    await settleInterruptedRestore(() => null, journal, memoryLocks());
     expect(await listMediaIds()).toEqual(['img-0000000000d1', 'img-0000000000d2']);
     const cut = '{"exercises":[{"id":"ex-1","imageId":"img-0000000000d1"';
-    await settleInterruptedRestore(() => ({ library: currentLibrary, kept: [cut] }), journal, null);
+    await settleInterruptedRestore(
+      () => ({ library: currentLibrary, kept: [cut] }),
+      journal,
+      memoryLocks(),
+    );
     expect(await listMediaIds()).toEqual(['img-0000000000d1']);
     expect(journal.pending()).toEqual(['img-0000000000d1']);
   });
@@ -279,17 +293,14 @@ describe('a restore that fails half-way', () => {
     await putMedia('img-0000000000d1', photo);
     const journal = restoreJournal(memoryStorage());
     journal.begin(['img-0000000000d1']);
-    const heldElsewhere = {
-      request: (_name: string, _options: unknown, work: (lock: null) => Promise<void>) =>
-        work(null),
-    } as unknown as Pick<LockManager, 'request'>;
-    await settleInterruptedRestore(
-      () => ({ library: currentLibrary, kept: [] }),
-      journal,
-      heldElsewhere,
-    );
+    const locks = memoryLocks();
+    const release = locks.holdElsewhere('tavrona-restore');
+    await settleInterruptedRestore(() => ({ library: currentLibrary, kept: [] }), journal, locks);
     expect(await listMediaIds()).toEqual(['img-0000000000d1']);
     expect(journal.pending()).toEqual(['img-0000000000d1']);
+    await release();
+    await settleInterruptedRestore(() => ({ library: currentLibrary, kept: [] }), journal, locks);
+    expect(journal.pending()).toBeNull();
   });
 });
 
@@ -327,7 +338,7 @@ describe('an edit made while the media are written', () => {
     const { opened } = await openedCopy();
     const { store, storage } = await setUpCurrent();
     await restoreBackup(store, opened, 'replace', editing(store));
-    expect(JSON.parse(storage.data.get(BEFORE_RESTORE_KEY) ?? 'null')).toEqual(
+    expect(JSON.parse(storage.data.get(STORAGE_KEYS.beforeRestore) ?? 'null')).toEqual(
       renamed(currentLibrary),
     );
     expect(store.data).toEqual(copied);
@@ -341,7 +352,7 @@ describe('an edit made while the media are written', () => {
       const current = await setUpCurrent();
       const setItem = current.storage.setItem.bind(current.storage);
       current.storage.setItem = (key, value) => {
-        if (key === LIBRARY_KEY && value.includes('Roll Up'))
+        if (key === STORAGE_KEYS.library && value.includes('Roll Up'))
           throw new DOMException('full', 'QuotaExceededError');
         setItem(key, value);
       };
@@ -359,7 +370,7 @@ describe('a restore beside full storage', () => {
     const current = await setUpCurrent();
     const setItem = current.storage.setItem.bind(current.storage);
     current.storage.setItem = (key, value) => {
-      if (key === BEFORE_RESTORE_KEY) throw new DOMException('full', 'QuotaExceededError');
+      if (key === STORAGE_KEYS.beforeRestore) throw new DOMException('full', 'QuotaExceededError');
       setItem(key, value);
     };
     const outcome = await restoreBackup(current.store, opened, 'replace', services());

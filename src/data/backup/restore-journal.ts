@@ -10,8 +10,9 @@ import { browserStorage, type KeyValueStorage } from '../../platform/storage';
 import { deleteMediaList } from '../media/media-store';
 import { mediaIdsOf } from './backup-envelope';
 import type { LibraryDocument } from '../model/records';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
+import { webLocks, type Locks } from '../../platform/web-locks';
 
-export const RESTORE_JOURNAL_KEY = 'tavrona.restore.pending';
 const LOCK_NAME = 'tavrona-restore';
 
 export interface RestoreJournal {
@@ -30,7 +31,7 @@ export function restoreJournal(storage: KeyValueStorage = browserStorage): Resto
     begin(ids) {
       const all = [...new Set([...(journal.pending() ?? []), ...ids])];
       try {
-        storage.setItem(RESTORE_JOURNAL_KEY, JSON.stringify({ media: all }));
+        storage.setItem(STORAGE_KEYS.restorePending, JSON.stringify({ media: all }));
         return true;
       } catch {
         return false;
@@ -39,7 +40,7 @@ export function restoreJournal(storage: KeyValueStorage = browserStorage): Resto
     pending() {
       let text: string | null;
       try {
-        text = storage.getItem(RESTORE_JOURNAL_KEY);
+        text = storage.getItem(STORAGE_KEYS.restorePending);
       } catch {
         return null;
       }
@@ -55,7 +56,7 @@ export function restoreJournal(storage: KeyValueStorage = browserStorage): Resto
     },
     end() {
       try {
-        storage.removeItem(RESTORE_JOURNAL_KEY);
+        storage.removeItem(STORAGE_KEYS.restorePending);
       } catch {
         // a list left behind is settled again at the next start, which deletes nothing named
       }
@@ -95,19 +96,12 @@ export async function settleRestore(
   if (left.length > 0) journal.begin(left);
 }
 
-type Locks = Pick<LockManager, 'request'>;
-
-function pageLocks(): Locks | null {
-  return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
-}
-
 /**
  * Runs `work` holding the restore lock, so another tab starting meanwhile does not take this
- * restore's list for an interrupted one. Without the Web Locks API the work runs as it is.
+ * restore's list for an interrupted one.
  */
-export function withRestoreLock<T>(work: () => Promise<T>, locks = pageLocks()): Promise<T> {
-  if (!locks) return work();
-  return locks.request(LOCK_NAME, work) as Promise<T>;
+export function withRestoreLock<T>(work: () => Promise<T>, locks: Locks = webLocks): Promise<T> {
+  return locks.request(LOCK_NAME, work);
 }
 
 /**
@@ -119,15 +113,11 @@ export function withRestoreLock<T>(work: () => Promise<T>, locks = pageLocks()):
 export async function settleInterruptedRestore(
   holders: () => MediaHolders | null,
   journal: RestoreJournal = restoreJournal(),
-  locks = pageLocks(),
+  locks: Locks = webLocks,
 ): Promise<void> {
   if (journal.pending() === null) return;
-  const settle = async () => {
+  await locks.requestIfFree(LOCK_NAME, async () => {
     const now = holders();
     if (now !== null) await settleRestore(journal, now);
-  };
-  if (!locks) return settle();
-  await locks.request(LOCK_NAME, { ifAvailable: true }, async (lock) => {
-    if (lock) await settle();
   });
 }

@@ -1,6 +1,7 @@
 import { systemClock } from '../../platform/clock';
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { canShrinkOffPage, shrinkToJpeg } from './picture-shrink';
+import { pagePictureTools } from './page-picture-tools';
 import { makeId } from '../model/records';
 
 /** A stored photo or clip. The library document names it by `id` only. */
@@ -19,7 +20,7 @@ const DB_VERSION = 1;
 const STORE = 'files';
 
 /** 600 MiB: the largest clip that is stored. */
-export const MAX_CLIP_BYTES = 629_145_600;
+const MAX_CLIP_BYTES = 629_145_600;
 export const CLIP_TOO_LARGE_MESSAGE = 'El clip pesa demasiado (máx. 600 MB).';
 
 interface MediaSchema extends DBSchema {
@@ -190,7 +191,7 @@ async function convertPicture(file: File): Promise<Blob | null> {
     if (answer !== 'try-here') return answer;
   }
   try {
-    return await shrinkToJpeg(file);
+    return await shrinkToJpeg(file, pagePictureTools);
   } catch {
     // not a picture this browser can decode or encode: keep the file as picked
     return null;

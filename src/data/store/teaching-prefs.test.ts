@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../../../tests/support/memory-storage';
-import {
-  DEFAULT_TEACHING_PREFS,
-  readTeachingPrefs,
-  TEACHING_PREFS_KEY,
-  writeTeachingPrefs,
-} from './teaching-prefs';
+import { DEFAULT_TEACHING_PREFS, readTeachingPrefs, writeTeachingPrefs } from './teaching-prefs';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 
 describe('teaching choices', () => {
   it('reads back what was written', () => {
@@ -21,13 +17,13 @@ describe('teaching choices', () => {
     ['a list', '[true]'],
   ])('falls back to the defaults for %s', (_, text) => {
     const storage = memoryStorage();
-    if (text !== null) storage.setItem(TEACHING_PREFS_KEY, text);
+    if (text !== null) storage.setItem(STORAGE_KEYS.teaching, text);
     expect(readTeachingPrefs(storage)).toEqual(DEFAULT_TEACHING_PREFS);
   });
 
   it('keeps each readable choice and defaults the rest', () => {
     const storage = memoryStorage();
-    storage.setItem(TEACHING_PREFS_KEY, JSON.stringify({ voice: true, autoAdvance: 'yes' }));
+    storage.setItem(STORAGE_KEYS.teaching, JSON.stringify({ voice: true, autoAdvance: 'yes' }));
     expect(readTeachingPrefs(storage)).toEqual({ ...DEFAULT_TEACHING_PREFS, voice: true });
   });
 

@@ -1,5 +1,6 @@
 import { browserStorage, type KeyValueStorage } from '../../platform/storage';
 import { isRecord } from '../../platform/values';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 
 /** How the instructor teaches on this device; kept apart from the library, never synced. */
 export interface TeachingPrefs {
@@ -11,8 +12,6 @@ export interface TeachingPrefs {
   autoAdvance: boolean;
 }
 
-export const TEACHING_PREFS_KEY = 'tavrona.teaching';
-
 export const DEFAULT_TEACHING_PREFS: TeachingPrefs = {
   stepByStep: false,
   voice: false,
@@ -23,7 +22,7 @@ export const DEFAULT_TEACHING_PREFS: TeachingPrefs = {
 export function readTeachingPrefs(storage: KeyValueStorage = browserStorage): TeachingPrefs {
   let value: unknown;
   try {
-    value = JSON.parse(storage.getItem(TEACHING_PREFS_KEY) ?? 'null');
+    value = JSON.parse(storage.getItem(STORAGE_KEYS.teaching) ?? 'null');
   } catch {
     value = null;
   }
@@ -40,7 +39,7 @@ export function writeTeachingPrefs(
   storage: KeyValueStorage = browserStorage,
 ): void {
   try {
-    storage.setItem(TEACHING_PREFS_KEY, JSON.stringify(prefs));
+    storage.setItem(STORAGE_KEYS.teaching, JSON.stringify(prefs));
   } catch {
     // The choice still holds until the page is closed.
   }

@@ -2,8 +2,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fixtureClass, fixtureExercise, fixtureItem, fixtureLibrary } from '../records';
 import type { ClassPlan, Exercise, LibraryDocument } from '../../../src/data/model/records';
 import { CHANGE_LOG_FIELD } from '../../../src/data/store/tab-changes';
+import { STORAGE_KEYS } from '../../../src/platform/storage-keys';
 
-const KEY = 'tavrona.v1';
+const KEY = STORAGE_KEYS.library;
 
 export function exercise(fields: Partial<Exercise> & { name: string }): Exercise {
   return fixtureExercise({ block: 'Respiración', ...fields });
@@ -28,7 +29,7 @@ export interface OpenOptions {
 }
 
 /** The phone of the touch tests: the size of a common one, with touch and a mobile viewport. */
-export const PHONE = { width: 390, height: 844 };
+const PHONE = { width: 390, height: 844 };
 
 /**
  * A fresh profile whose library is `doc`, open at `fragment`. The library is written before the

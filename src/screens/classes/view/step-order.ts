@@ -28,7 +28,7 @@ export function stepBy(count: number, from: number, delta: number): number | nul
 }
 
 /** Shortest horizontal travel, in CSS pixels, that counts as a swipe. */
-export const SWIPE_MIN_PX = 56;
+const SWIPE_MIN_PX = 56;
 
 /**
  * What a finished touch gesture asks for: a swipe to the left shows the next exercise, to the
