@@ -86,10 +86,7 @@ function addMissing(additions: MergeAdditions): DocumentChange {
 }
 
 /** Takes out the records `addMissing` appended to `before`, and nothing else. */
-function removeAdditions(
-  additions: MergeAdditions,
-  before: LibraryDocument,
-): DocumentChange {
+function removeAdditions(additions: MergeAdditions, before: LibraryDocument): DocumentChange {
   const held = new Set([...before.exercises, ...before.classes].map((record) => record.id));
   const added = new Set(
     [...additions.exercises, ...additions.classes].map((r) => r.id).filter((id) => !held.has(id)),
