@@ -19,7 +19,9 @@ export function AppRoot({ updateNote = '', store: given }: AppRootProps) {
       .then(({ settleInterruptedRestore }) =>
         settleInterruptedRestore(() => {
           const library = store.data;
-          return store.keptAside === null ? { library, kept: store.keptTexts() } : null;
+          return store.keptAside === null
+            ? { library, kept: store.keptCopies().map((copy) => copy.text) }
+            : null;
         }),
       )
       .catch(() => {});

@@ -46,7 +46,7 @@ function takeCopyLibrary(library: LibraryDocument): DocumentChange {
 }
 
 /** Puts back the whole document a change replaced. */
-function putBackDocument(before: LibraryDocument): DocumentChange {
+export function putBackDocument(before: LibraryDocument): DocumentChange {
   return function putBack() {
     return before;
   };

@@ -14,7 +14,15 @@ import {
 } from '../../../tests/support/records';
 import { NOT_A_COPY_MESSAGE } from './backup-envelope';
 import { makeBackupFile, openBackupFile, verifyMedia, type OpenedCopy } from './backup-file';
-import { NOT_KEPT_NOTE, mediaHolders, restoreBackup, type RestoreServices } from './backup-restore';
+import {
+  NOT_KEPT_NOTE,
+  UNDONE_TEXT,
+  dropKeptCopies,
+  mediaHolders,
+  restoreBackup,
+  undoRestore,
+  type RestoreServices,
+} from './backup-restore';
 
 import {
   closeMediaDatabase,
@@ -362,6 +370,31 @@ describe('an edit made while the media are written', () => {
       expect(await listMediaIds()).toEqual(['img-0000000000c1']);
     },
   );
+});
+
+describe('undoing a restore', () => {
+  it('brings back the library and its media, keeping the restored one among the copies until they are removed', async () => {
+    const { opened } = await openedCopy();
+    const { store, stored } = await setUpCurrent();
+    const journalStorage = memoryStorage();
+    const given = services({}, journalStorage);
+    await restoreBackup(store, opened, 'replace', given);
+    expect(await undoRestore(store, given)).toEqual({ ok: true, text: UNDONE_TEXT });
+    expect(stored()).toEqual(currentLibrary);
+    expect(store.hasBeforeRestore()).toBe(false);
+    expect(await bytesOf('img-0000000000c1')).not.toBeNull();
+    expect(store.keptCopies().map((copy) => JSON.parse(copy.text) as unknown)).toEqual([copied]);
+    expect(await bytesOf('img-0000000000b1')).not.toBeNull();
+    await dropKeptCopies(store, given);
+    expect(await listMediaIds()).toEqual(['img-0000000000c1']);
+    expect(journalStorage.data.has(STORAGE_KEYS.restorePending)).toBe(false);
+  });
+
+  it('says when there is nothing to undo', async () => {
+    const { store } = await setUpCurrent();
+    expect((await undoRestore(store, services())).ok).toBe(false);
+    expect(store.data).toEqual(currentLibrary);
+  });
 });
 
 describe('a restore beside full storage', () => {

@@ -17,6 +17,7 @@ import { verifyMedia, type OpenedCopy } from './backup-file';
 import {
   planMerge,
   planReplace,
+  putBackDocument,
   restoredText,
   restoreFailedText,
   type RestoreMode,
@@ -79,7 +80,7 @@ export function restoreBackup(
 
 /** What holds media at the end of a restore: the library and the copies the app keeps. */
 export function mediaHolders(store: LibraryStore): MediaHolders {
-  return { library: store.data, kept: store.keptTexts() };
+  return { library: store.data, kept: store.keptCopies().map((copy) => copy.text) };
 }
 
 /** Compares a photo of the copy with one of the copy's or of this device, by their bytes. */
@@ -173,6 +174,60 @@ async function restoreHeld(
   const text = restoredText(plan);
   // The copy before the restore gave way to the new library, or never fitted beside it.
   return { ok: true, text: store.beforeRestore() === null ? `${text} ${NOT_KEPT_NOTE}` : text };
+}
+
+/** Said once "Deshacer la restauración" has put the library back. */
+export const UNDONE_TEXT =
+  'Restauración deshecha: tu biblioteca está como antes de restaurar la copia. La que tenías ahora queda en las copias internas.';
+
+/**
+ * "Deshacer la restauración": the library kept before the last restore becomes the library
+ * again, with its media, which were kept while that copy was. The library as it is now is kept
+ * among the copies of stored values first, so nothing is lost, and the media only it names stay
+ * while that copy does.
+ */
+export function undoRestore(
+  store: LibraryStore,
+  services: Pick<RestoreServices, 'deleteMediaList' | 'journal' | 'withLock'> = defaultServices(),
+): Promise<RestoreOutcome> {
+  return services.withLock(async () => {
+    const before = store.beforeRestore();
+    if (before === null) {
+      return { ok: false, message: 'No queda ninguna restauración que deshacer.' };
+    }
+    const now = store.data;
+    if (
+      !services.journal.begin(unnamedBy(before, now)) ||
+      !store.keepChangedCopy(JSON.stringify(now))
+    ) {
+      return { ok: false, message: `No se ha podido deshacer la restauración: ${NO_ROOM}.` };
+    }
+    store.update(putBackDocument(before));
+    if (!store.flush()) {
+      store.update(putBackDocument(now));
+      store.flush();
+      return { ok: false, message: `No se ha podido deshacer la restauración: ${NO_ROOM}.` };
+    }
+    store.dropBeforeRestore();
+    await settleRestore(services.journal, mediaHolders(store), services.deleteMediaList).catch(
+      () => {},
+    );
+    return { ok: true, text: UNDONE_TEXT };
+  });
+}
+
+/**
+ * "Borrar" of the copies the app keeps: they all go, and with them the media only they held
+ * (the photos and clips of a library replaced by a restore).
+ */
+export async function dropKeptCopies(
+  store: LibraryStore,
+  services: Pick<RestoreServices, 'deleteMediaList' | 'journal' | 'withLock'> = defaultServices(),
+): Promise<void> {
+  store.dropSafetyCopies();
+  await services.withLock(() =>
+    settleRestore(services.journal, mediaHolders(store), services.deleteMediaList),
+  );
 }
 
 function unnamedBy(library: LibraryDocument, doc: LibraryDocument): string[] {

@@ -417,7 +417,10 @@ describe("the app's own copies", () => {
         STORAGE_KEYS.beforeRestore.length +
         JSON.stringify(library()).length,
     );
-    expect(store.keptTexts()).toEqual(['cortada', JSON.stringify(library())]);
+    expect(store.keptCopies().map((copy) => copy.text)).toEqual([
+      'cortada',
+      JSON.stringify(library()),
+    ]);
     store.dropSafetyCopies();
     expect([...storage.data.keys()]).toEqual([STORAGE_KEYS.library]);
   });

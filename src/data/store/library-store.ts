@@ -324,10 +324,18 @@ export interface LibraryStore {
   beforeRestore(): LibraryDocument | null;
   /** Forgets the document kept before the last restore. */
   dropBeforeRestore(): void;
+  /**
+   * Whether a document kept before a restore by this version is there: one whose media were
+   * kept with it (earlier versions deleted them at once).
+   */
+  hasBeforeRestore(): boolean;
   /** The app's own copies in storage, in the order they give way. */
   safetyCopies(): SafetyCopy[];
-  /** The texts of the kept copies and of the copy before a restore, as storage or memory holds them. */
-  keptTexts(): string[];
+  /**
+   * The kept copies and the copy before a restore, each with its key, as storage holds them; a
+   * stored value the load kept aside but could not write yet comes first, under the library's key.
+   */
+  keptCopies(): { key: string; text: string }[];
   /** Removes every copy the app keeps of its own. */
   dropSafetyCopies(): void;
   /**
@@ -698,6 +706,13 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
         // What stays gives way to the library when space runs out.
       }
     },
+    hasBeforeRestore() {
+      try {
+        return storage.getItem(STORAGE_KEYS.beforeRestoreAt) !== null;
+      } catch {
+        return false;
+      }
+    },
     safetyCopies() {
       try {
         return listSafetyCopies(storage);
@@ -705,19 +720,19 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
         return [];
       }
     },
-    keptTexts() {
-      const texts: string[] = [];
-      if (unkept !== null) texts.push(unkept);
+    keptCopies() {
+      const copies: { key: string; text: string }[] = [];
+      if (unkept !== null) copies.push({ key: STORAGE_KEYS.library, text: unkept });
       try {
         for (const copy of listSafetyCopies(storage)) {
           if (copy.key === STORAGE_KEYS.preview) continue;
           const text = storage.getItem(copy.key);
-          if (text !== null) texts.push(text);
+          if (text !== null) copies.push({ key: copy.key, text });
         }
       } catch {
         // Storage that cannot be read keeps nothing more.
       }
-      return texts;
+      return copies;
     },
     dropSafetyCopies() {
       try {
