@@ -44,8 +44,12 @@ async function freshDatabase() {
 
 beforeEach(freshDatabase);
 
-const photo = new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3])], { type: 'image/jpeg' });
-const clip = new Blob([new Uint8Array(10_000).fill(9)], { type: 'video/webm' });
+// The first bytes of a JPEG and of a WebM: a restore takes media for what their bytes show.
+const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpeg' });
+const webmHead = [0x1a, 0x45, 0xdf, 0xa3, 0x42, 0x82, 0x84, ...new TextEncoder().encode('webm')];
+const clip = new Blob([new Uint8Array(10_000).fill(9).map((b, n) => webmHead[n] ?? b)], {
+  type: 'video/webm',
+});
 
 const rollUp = fixtureExercise({
   name: 'Roll Up',
@@ -122,7 +126,7 @@ describe('a copy made and restored', () => {
     expect(await bytesOf('clip-0000000000b2')).toEqual([
       ...new Uint8Array(await clip.arrayBuffer()),
     ]);
-    expect(await bytesOf('img-0000000000b3')).toEqual([0xff, 0xd8, 1, 2, 3]);
+    expect(await bytesOf('img-0000000000b3')).toEqual([0xff, 0xd8, 0xff, 1, 2, 3]);
   });
 
   it('keeps the library as it was under the safety key with its media, which go once that copy does', async () => {

@@ -2,6 +2,7 @@ import { systemClock } from '../../platform/clock';
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { canShrinkOffPage, shrinkToJpeg } from './picture-shrink';
 import { pagePictureTools } from './page-picture-tools';
+import { isSafeMediaType, OPAQUE_TYPE, SNIFF_BYTES, sniffMediaType } from './media-type';
 import { makeId } from '../model/records';
 
 /** A stored photo or clip. The library document names it by `id` only. */
@@ -20,7 +21,7 @@ const DB_VERSION = 1;
 const STORE = 'files';
 
 /** 600 MiB: the largest clip that is stored. */
-const MAX_CLIP_BYTES = 629_145_600;
+export const MAX_CLIP_BYTES = 629_145_600;
 export const CLIP_TOO_LARGE_MESSAGE = 'El clip pesa demasiado (máx. 600 MB).';
 
 interface MediaSchema extends DBSchema {
@@ -124,8 +125,18 @@ export async function putMedia(id: string, blob: Blob, name = ''): Promise<void>
   await withStore('readwrite', (store) => store.put(record));
 }
 
+/**
+ * The record `id`, its blob always of a type a page shows and never runs (`isSafeMediaType`):
+ * a record stored with any other type (an older version stored a copy's photos and clips with
+ * the type the copy declared) gets the type its first bytes show, or plain bytes.
+ */
 export async function getMedia(id: string): Promise<MediaRecord | undefined> {
-  return readMediaRecord(await withStore('readonly', (store) => store.get(id)));
+  const record = readMediaRecord(await withStore('readonly', (store) => store.get(id)));
+  if (!record || isSafeMediaType(record.blob.type)) return record;
+  const head = new Uint8Array(await record.blob.slice(0, SNIFF_BYTES).arrayBuffer());
+  const sniffed = sniffMediaType(head);
+  const type = sniffed !== null && isSafeMediaType(sniffed) ? sniffed : OPAQUE_TYPE;
+  return { ...record, type, blob: record.blob.slice(0, record.blob.size, type) };
 }
 
 /** The ids of every stored record. */

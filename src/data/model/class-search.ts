@@ -2,7 +2,7 @@ import { formatDateLabel } from './formats';
 import type { ClassPlan } from './records';
 
 /** Text as a search compares it: accents and other marks dropped, in lower case. */
-export function foldForSearch(text: string): string {
+function foldForSearch(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 

@@ -23,6 +23,8 @@ export interface OpenOptions {
   height?: number;
   /** A phone: 390 by 844, touch, mobile viewport. */
   phone?: boolean;
+  /** A phone of this size, with touch and a mobile viewport. */
+  phoneSize?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
   /** Runs on the new page before it loads the app: fakes, a fake clock. */
   beforeOpen?: (page: Page) => Promise<void>;
@@ -45,8 +47,8 @@ export async function openWithLibrary(
   const context = await browser.newContext({
     reducedMotion: options.reducedMotion ?? 'no-preference',
     colorScheme: options.colorScheme ?? 'light',
-    ...(options.phone
-      ? { viewport: PHONE, hasTouch: true, isMobile: true }
+    ...(options.phone || options.phoneSize
+      ? { viewport: options.phoneSize ?? PHONE, hasTouch: true, isMobile: true }
       : // Tall enough by default for a drag to stay inside the page from the first entry to the last.
         { viewport: { width: 1000, height: options.height ?? 1400 } }),
   });

@@ -16,7 +16,7 @@ const MONTH_NAMES = [
 ];
 
 /** The heading of the undated classes, which come last. */
-export const UNDATED = 'Sin fecha';
+const UNDATED = 'Sin fecha';
 
 /** The heading of the month of a class date (YYYY-MM-DD), as "Marzo de 2027"; else "Sin fecha". */
 export function monthHeadingOf(date: string): string {
