@@ -212,8 +212,11 @@ describe('a backup copy', () => {
 
     expect(await storedLibrary(target)).toEqual(copied);
     expect(JSON.parse((await snapshot(target)).safety ?? 'null')).toEqual(current);
-    // The old library's photo goes once the restored library is written.
-    expect(await storedMedia(target)).toEqual(sourceMedia);
+    // The old library's photo stays while the library before the restore is kept.
+    const hereMedia = (await storedMedia(target)).filter((m) => m.id === PHOTO_HERE.id);
+    expect(await storedMedia(target)).toEqual(
+      [...sourceMedia, ...hereMedia].sort((a, b) => a.id.localeCompare(b.id)),
+    );
 
     // The screens show the restored library at once, and again after a reload.
     await target.getByRole('link', { name: 'Clases' }).click();
@@ -221,7 +224,9 @@ describe('a backup copy', () => {
     expect(await target.getByText('Martes').count()).toBe(0);
     await target.reload();
     await target.getByText('Lunes').waitFor();
-    expect(await storedMedia(target)).toEqual(sourceMedia);
+    expect((await storedMedia(target)).map((m) => m.id)).toEqual(
+      [...sourceMedia.map((m) => m.id), PHOTO_HERE.id].sort(),
+    );
   });
 
   it('adds what is missing to a library sharing some ids, changing nothing it holds', async () => {
@@ -233,7 +238,9 @@ describe('a backup copy', () => {
     const target = await profileWith(here, [PHOTO_HERE]);
     await pick(target, path);
     await dialog(target).getByRole('button', { name: 'Añadir lo que falta' }).click();
-    await target.getByText('Copia restaurada: se han añadido 1 ejercicio, 0 clases.').waitFor();
+    await target
+      .getByText('Copia restaurada: se ha añadido 1 ejercicio; 1 ejercicio y 1 clase ya estaban.')
+      .waitFor();
     const restored = await storedLibrary(target);
     expect(restored.exercises.map((ex) => ex.name)).toEqual([
       'Roll Up (mío)',
