@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { saveFile } from '../../../native/share';
 import { messageOf } from '../../../platform/values';
+import { focusScreenHeading } from '../../../ui/screen-heading';
 import { useLibrary } from '../../../ui/useLibrary';
 import './unreadable-library-alert.css';
 
@@ -34,7 +35,11 @@ export function UnreadableLibraryAlert() {
         <button
           type="button"
           class="btn btn--small btn--quiet"
-          onClick={() => store.dismissKeptAside()}
+          onClick={() => {
+            store.dismissKeptAside();
+            // The pressed button goes with the alert: the screen's heading takes the focus.
+            focusScreenHeading();
+          }}
         >
           Cerrar
         </button>
