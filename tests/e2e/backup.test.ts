@@ -258,6 +258,45 @@ describe('a backup copy', () => {
     expect((await storedMedia(target)).map((m) => m.id)).toEqual([PHOTO_B.id, PHOTO_HERE.id]);
   });
 
+  it('of a fresh device, merged into another fresh device, adds nothing', async () => {
+    const fresh = async () => {
+      const context = await harness.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(`${harness.server().appUrl}#/ajustes`);
+      await page.getByRole('heading', { name: 'Copia de seguridad' }).waitFor();
+      return page;
+    };
+    const { path } = await download(await fresh());
+    const target = await fresh();
+    const before = await storedLibrary(target);
+    await pick(target, path);
+    await dialog(target).getByRole('button', { name: 'Añadir lo que falta' }).click();
+    await target
+      .getByText('Copia restaurada: tu biblioteca ya tenía todo lo de la copia.')
+      .waitFor();
+    expect(await storedLibrary(target)).toEqual(before);
+  });
+
+  it('replaced, is undone from Ajustes with its photo, the replacing library kept aside', async () => {
+    const path = await makeCopy();
+    const target = await profileWith(current, [PHOTO_HERE]);
+    const mediaBefore = await storedMedia(target);
+    await pick(target, path);
+    await dialog(target).getByRole('button', { name: 'Reemplazar todo' }).click();
+    await target.getByText('Copia restaurada: 2 ejercicios, 1 clase.').waitFor();
+    await target.getByRole('button', { name: 'Deshacer la restauración' }).click();
+    await target.getByRole('alertdialog').getByRole('button', { name: 'Deshacer' }).click();
+    await target.getByText(/^Restauración deshecha: /).waitFor();
+    expect(await storedLibrary(target)).toEqual(current);
+    const mediaAfter = await storedMedia(target);
+    expect(mediaAfter.filter((m) => m.id === PHOTO_HERE.id)).toEqual(mediaBefore);
+    // The restored library is among the copies kept, and its media with it.
+    expect(mediaAfter).toHaveLength(4);
+    expect(await target.getByRole('button', { name: 'Deshacer la restauración' }).count()).toBe(0);
+    await target.getByRole('link', { name: 'Clases' }).click();
+    await target.getByText('Martes').waitFor();
+  });
+
   it('cancelled, changes nothing', async () => {
     const path = await makeCopy();
     const target = await profileWith(current, [PHOTO_HERE]);
