@@ -22,7 +22,7 @@ function setup(chars: number, quota: number) {
 
 describe('StorageBanner', () => {
   it('warns past 80 % of the quota and leads to the backup', () => {
-    setup(850_000, 1_000_000);
+    setup(1_700_000, 2_000_000);
     const banner = screen.getByRole('status');
     expect(banner.textContent).toMatch(
       /^⚠ El almacenamiento del navegador está casi lleno \(85 %\)/,
@@ -35,7 +35,7 @@ describe('StorageBanner', () => {
   it('counts every key again after a change, the copies kept by a restore included', async () => {
     vi.useFakeTimers();
     try {
-      const store = setup(500_000, 1_000_000);
+      const store = setup(1_000_000, 2_000_000);
       expect(screen.queryByRole('status')).toBeNull();
       store.keepBeforeRestore();
       store.update((d) => void (d.classes[0].name = 'Otra'));
@@ -48,8 +48,12 @@ describe('StorageBanner', () => {
     }
   });
 
-  it('stays away below 80 %', () => {
-    setup(700_000, 1_000_000);
+  it.each([
+    ['below 80 %', 1_400_000, 2_000_000],
+    // Fault guarded: a remembered limit of 1 read as one: "casi lleno (36400 %)".
+    ['with a remembered limit of 1', 1_000, 1],
+  ])('stays away %s', (_name, chars, quota) => {
+    setup(chars, quota);
     expect(screen.queryByRole('status')).toBeNull();
   });
 });
