@@ -173,7 +173,7 @@ async function restoreHeld(
   );
   const text = restoredText(plan);
   // The copy before the restore gave way to the new library, or never fitted beside it.
-  return { ok: true, text: store.beforeRestore() === null ? `${text} ${NOT_KEPT_NOTE}` : text };
+  return { ok: true, text: store.hasBeforeRestore() ? text : `${text} ${NOT_KEPT_NOTE}` };
 }
 
 /** Said once "Deshacer la restauración" has put the library back. */
