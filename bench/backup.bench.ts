@@ -12,10 +12,10 @@ import { formatMiB, formatMs, median, note, report } from './support/figures';
 //     reading every record's bytes through the media store;
 // (b) import: the picked zip opened and checked (every byte read once) and restored with
 //     "Reemplazar todo" into an empty profile, against writing the same bytes through the media
-//     store (putMedia of each entry of the same picked file) while reading each entry's bytes
-//     once, as any import that checks what it writes must: the restore sums every byte's
-//     checksum as it writes (a damaged entry stops it) and reads each entry's first bytes for its
-//     type. The ratio to the writes alone, which read nothing, is printed beside it;
+//     store (putMedia of each entry of the same picked file) while their checksums are summed
+//     by the same workers the restore uses, as any import that checks what it writes must: a
+//     damaged entry stops the restore before the library is written. The ratio to the writes
+//     alone, which read no byte, is printed beside it;
 // (c) the whole round trip, export plus import against read plus write;
 // (d) memory: the peak resident memory of every Chromium process (browser, pages, workers'
 //     hosts, storage and the rest) above its idle level during an export and during an import, as
@@ -60,7 +60,7 @@ const ENTRY = (source: (path: string) => string) => `
 import { deleteMediaList, getMedia, importClip, listMediaIds, putMedia } from '${source('src/data/media/media-store.ts')}';
 import { makeBackupFile, openBackupFile } from '${source('src/data/backup/backup-file.ts')}';
 import { restoreBackup } from '${source('src/data/backup/backup-restore.ts')}';
-import { readZipDirectory, entryBlob } from '${source('src/data/zip/zip.ts')}';
+import { readZipDirectory, entryBlob, entriesAreIntact } from '${source('src/data/zip/zip.ts')}';
 import { createLibraryStore } from '${source('src/data/store/library-store.ts')}';
 import { saveFile } from '${source('src/native/share.ts')}';
 
@@ -124,14 +124,17 @@ window.bench = {
   writeAndReadAll: async () => {
     const file = input.files[0];
     const entries = [...(await readZipDirectory(file)).values()].filter((e) => e.path.startsWith('media/'));
-    const ms = await timed(() => Promise.all([
-      (async () => {
-        for (const [n, entry] of entries.entries()) await putMedia('copy-' + n, await entryBlob(file, entry, 'image/jpeg'), 'x');
-      })(),
-      (async () => {
-        for (const entry of entries) await drain(await entryBlob(file, entry));
-      })(),
-    ]));
+    const ms = await timed(async () => {
+      const blobs = [];
+      for (const entry of entries) blobs.push(await entryBlob(file, entry, 'image/jpeg'));
+      const intact = await Promise.all([
+        (async () => {
+          for (const [n, blob] of blobs.entries()) await putMedia('copy-' + n, blob, 'x');
+        })(),
+        entriesAreIntact(entries.map((entry, n) => ({ entry, bytes: blobs[n] }))),
+      ]);
+      if (intact[1].includes(false)) throw new Error('damaged entry');
+    });
     await deleteMediaList(entries.map((_, n) => 'copy-' + n));
     return ms;
   },
@@ -272,7 +275,7 @@ async function roundTrip(browser: Browser, url: string, work: string): Promise<v
   const imported = await alternate(importing.writeAndReadAll, importOnce);
   const bare = await alternate(importing.writeAll, importOnce);
   report(
-    'import of that zip with "Reemplazar todo", ratio to writing its entries while reading each once',
+    'import of that zip with "Reemplazar todo", ratio to writing its entries while summing their checksums',
     imported.ours / imported.base,
     TIME_TARGET,
     `medians ${formatMs(imported.ours)} vs ${formatMs(imported.base)} (${RUNS} runs)`,
