@@ -1,5 +1,6 @@
 import { formatStorageSize } from '../../data/model/formats';
 import { isNearlyFull, useStorageUsage } from '../../ui/useStorageUsage';
+import { SafetyCopiesRow } from './SafetyCopiesRow';
 
 /** The library's size against what the browser's key-value storage can hold. */
 export function StorageCard() {
@@ -15,6 +16,7 @@ export function StorageCard() {
         <strong>Almacenamiento</strong>
       </p>
       <p class="settings-storage">{line}</p>
+      <SafetyCopiesRow />
       {isNearlyFull(usage) && (
         <p class="small error">
           Queda poco sitio: haz una copia de seguridad antes de añadir mucho más.

@@ -12,6 +12,7 @@ import type { ClassCardFacts } from '../../../data/store/start-preview';
 import { groupByMonth } from './class-months';
 import { removeClassAsked } from '../parts/class-removal';
 import { BackupReminder } from '../../shared/BackupReminder';
+import { UnreadableLibraryAlert } from './UnreadableLibraryAlert';
 import { onDemand } from '../../../ui/on-demand';
 import './class-list.css';
 
@@ -110,6 +111,7 @@ export function ClassListScreen() {
           ＋ Nueva clase
         </button>
       </div>
+      <UnreadableLibraryAlert />
       <BackupReminder library={reminder} />
       {count === 0 ? (
         <p class="note">Aún no hay clases. Crea la primera con «Nueva clase».</p>
