@@ -10,14 +10,16 @@ import { formatMs, median, reportAtLeast } from './support/figures';
 // The update preflight's SHA-256 throughput on a 64 MiB bundle, in headless Chromium (the engine
 // of the native shell's web view), against `openssl sha256` on the same bytes in a file, in the
 // same run. The preflight gets the bundle from an in-page HTTP client in 64 KiB chunks, so the
-// figure holds what the app itself does with a body (collecting the chunks, progress, digest,
-// comparison) and no network.
+// figure holds what the app itself does with a body (hashing each chunk as it comes, progress,
+// comparison) and no network. SubtleCrypto digests only a whole buffer, so the preflight hashes
+// in JavaScript (@noble/hashes) to keep no byte of the body: about a quarter of native code's
+// speed, still over 200 MiB/s, which is ten times what a phone's network delivers.
 
 const SIZE = 64 * 1024 * 1024;
 const CHUNK = 64 * 1024;
 const WARMUP = 2;
 const RUNS = 9;
-const TARGET = 0.4;
+const TARGET = 0.2;
 
 /** The bundle's bytes, the same in Node and in the page. */
 const byteAt = (i: number) => (i * 31 + (i >>> 11)) & 255;

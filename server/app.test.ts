@@ -546,6 +546,40 @@ describe('answers compressed on the fly', () => {
 });
 
 describe('upstream bounds', () => {
+  it('sends only results with a video id, and pictures only from YouTube', async () => {
+    const { get } = await setup(
+      {},
+      {
+        provider: {
+          name: 'hostil',
+          search: async () => ({
+            videos: [
+              {
+                id: 'dQw4w9WgXcQ',
+                title: 'a',
+                channel: '',
+                duration: '',
+                description: '',
+                thumb: 'https://evil.example/x.svg',
+              },
+              {
+                id: '"><img src=x>',
+                title: 'b',
+                channel: '',
+                duration: '',
+                description: '',
+                thumb: '',
+              },
+            ],
+            next: null,
+          }),
+        },
+      },
+    );
+    const { body } = await search(get, '/api/videos?q=hostil');
+    expect(body.videos.map((v) => [v.id, v.thumb])).toEqual([['dQw4w9WgXcQ', '']]);
+  });
+
   it('refuses an upstream answer past its size bound with the usual 502', async () => {
     const wordy = await startFakeYouTube({
       catalogue: (query) =>

@@ -194,14 +194,17 @@ export function createAppListener(config: ServerConfig, deps: AppDeps = {}): Req
         return Array.isArray(value) ? value.join(', ') : value;
       },
     };
-    appFiles.serve(request, appRelative(end < 0 ? url : url.slice(0, end))).then(
-      (answer) => {
-        if (!answer) return toApp(incoming, outgoing);
-        outgoing.writeHead(answer.status, answer.headers);
-        if (answer.body === null) outgoing.end();
-        else if (answer.body instanceof Uint8Array) outgoing.end(answer.body);
-        else pipeline(Readable.fromWeb(answer.body as WebReadableStream), outgoing).catch(() => {});
-      },
+    const relative = appRelative(end < 0 ? url : url.slice(0, end));
+    const send = (answer: StaticAnswer) => {
+      outgoing.writeHead(answer.status, answer.headers);
+      if (answer.body === null) outgoing.end();
+      else if (answer.body instanceof Uint8Array) outgoing.end(answer.body);
+      else pipeline(Readable.fromWeb(answer.body as WebReadableStream), outgoing).catch(() => {});
+    };
+    const kept = appFiles.answerKept(request, relative);
+    if (kept) return send(kept);
+    appFiles.serve(request, relative).then(
+      (answer) => (answer ? send(answer) : toApp(incoming, outgoing)),
       (failure: unknown) => {
         console.error(failure);
         if (!outgoing.headersSent) outgoing.writeHead(500, SECURITY_HEADERS).end();

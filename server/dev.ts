@@ -27,4 +27,5 @@ const vite = await createServer({
 });
 await vite.listen();
 vite.printUrls();
+await store.settled();
 console.log(`Búsqueda de vídeos: ${provider.name}; caché y límite en ${store.name}`);

@@ -12,5 +12,8 @@ answerUnparsedRequests(server);
 server.listen(config.port, config.host, () => {
   const { port } = server.address() as AddressInfo;
   console.log(`Tavrona escuchando en http://${config.host}:${port}/app/`);
-  console.log(`Búsqueda de vídeos: ${provider.name}; caché y límite en ${store.name}`);
+  // Named once the store knows whether its Redis answers, so the line says what is used.
+  void store.settled().then(() => {
+    console.log(`Búsqueda de vídeos: ${provider.name}; caché y límite en ${store.name}`);
+  });
 });

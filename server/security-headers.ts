@@ -14,6 +14,17 @@ const PLAYER_ORIGINS = [
 const THUMBNAIL_ORIGINS = ['https://i.ytimg.com'];
 
 /**
+ * The origins video pictures may come from. A stand-in for the Data API (a proxy, or the local
+ * fake of the tests) may hand out pictures from its own origin.
+ */
+export function pictureOrigins(config: Pick<ServerConfig, 'youtubeApiUrl'>): string[] {
+  return [
+    ...THUMBNAIL_ORIGINS,
+    ...(config.youtubeApiUrl === YOUTUBE_API_URL ? [] : originOf(config.youtubeApiUrl)),
+  ];
+}
+
+/**
  * The policy of the web app's pages (and its workers, which take theirs from their own script's
  * answer): its own scripts and styles, the players in frames, video pictures and the device's
  * own photos and clips (`blob:`), and requests to its own server. Styles set from scripts go
@@ -21,12 +32,7 @@ const THUMBNAIL_ORIGINS = ['https://i.ytimg.com'];
  */
 export function appContentPolicy(config: ServerConfig): string {
   const connect = ["'self'", ...originOf(config.serverBase)];
-  // A stand-in for the Data API (a proxy, or the local fake of the tests) may hand out pictures
-  // from its own origin.
-  const pictures = [
-    ...THUMBNAIL_ORIGINS,
-    ...(config.youtubeApiUrl === YOUTUBE_API_URL ? [] : originOf(config.youtubeApiUrl)),
-  ];
+  const pictures = pictureOrigins(config);
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -279,6 +279,50 @@ describe('a folder on a local disk', () => {
       expect(await read()).toBe('// one');
       writeFileSync(join(dir, 'sw.js'), '// two');
       await expect.poll(read, { timeout: 2000 }).toBe('// two');
+    } finally {
+      folder.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers a known file at once only while no look at the disk is needed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavrona-kept-'));
+    mkdirSync(join(dir, 'sub'));
+    const folder = createStaticFolder({
+      root: dir,
+      allow: () => true,
+      cacheControl: () => 'no-cache',
+      immutable: (relative) => relative.startsWith('assets/'),
+      localDisk: true,
+    });
+    const request = { method: 'GET', header: () => undefined };
+    try {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+      writeFileSync(join(dir, 'sub', 'page.html'), 'sub');
+      expect(folder.answerKept(request, 'index.html')).toBeUndefined();
+      const served = await folder.serve(request, 'index.html');
+      const kept = folder.answerKept(request, 'index.html');
+      expect(kept).toEqual(served);
+      expect(text(await bytesOf(kept!))).toBe('<!doctype html>');
+      // A plain answer made once is never the answer to a conditional request.
+      const etag = kept!.headers.ETag;
+      const conditional = {
+        method: 'GET',
+        header: (name: string) => (name === 'if-none-match' ? etag : undefined),
+      };
+      expect(folder.answerKept(conditional, 'index.html')?.status).toBe(304);
+      expect(
+        folder.answerKept({ method: 'HEAD', header: () => undefined }, 'index.html')?.body,
+      ).toBeNull();
+      expect(folder.answerKept(request, 'index.html')).toBe(kept);
+      // Neither watched nor immutable: every answer looks at the disk first.
+      await folder.serve(request, 'sub/page.html');
+      expect(folder.answerKept(request, 'sub/page.html')).toBeUndefined();
+      expect(folder.answerKept(request, '..%2fsecret')).toBeUndefined();
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><p>');
+      await expect
+        .poll(() => folder.answerKept(request, 'index.html'), { timeout: 2000 })
+        .toBeUndefined();
     } finally {
       folder.close();
       rmSync(dir, { recursive: true, force: true });

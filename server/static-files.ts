@@ -14,6 +14,9 @@ const ENCODINGS = Object.keys(COPY_ENDINGS) as ContentEncoding[];
 const KEEP_IN_MEMORY_MAX = 256 * 1024;
 const MEMORY_BUDGET = 64 * 1024 * 1024;
 const CHUNK_BYTES = 64 * 1024;
+/** Bounds on what `answerKept` remembers, against requests that each name a new path or encoding. */
+const MAX_REMEMBERED = 1000;
+const MAX_REMEMBERED_ANSWERS = 16;
 
 export interface StaticFolderOptions {
   root: string;
@@ -53,6 +56,8 @@ interface Representation {
 interface FileEntry {
   /** Which version of the file on disk this entry describes. */
   version: string;
+  /** The answers to plain requests made so far, by method and Accept-Encoding. */
+  answers: Map<string, StaticAnswer>;
   lastModified: string;
   modifiedMs: number;
   identity: Representation;
@@ -73,6 +78,9 @@ export interface FileRequest {
  */
 export function createStaticFolder(options: StaticFolderOptions) {
   const root = normalize(options.root);
+  const base = root.endsWith(sep) ? root : root + sep;
+  /** Where each relative path asked for lies on disk (null: never served), for `answerKept`. */
+  const paths = new Map<string, string | null>();
   const pending = new Map<string, Promise<FileEntry | null>>();
   const entries = new Map<string, FileEntry>();
   let keptBytes = 0;
@@ -91,6 +99,14 @@ export function createStaticFolder(options: StaticFolderOptions) {
         else forget(path);
       })
     : null;
+
+  /** The file's path on disk for a request's relative path, or null when it may not be served. */
+  function pathOf(relative: string): string | null {
+    const decoded = decodeRelative(relative);
+    if (decoded === null || !options.allow(decoded)) return null;
+    const path = normalize(join(root, decoded));
+    return path.startsWith(base) ? path : null;
+  }
 
   async function entryOf(path: string, relative: string): Promise<FileEntry | null> {
     const entry = entries.get(path);
@@ -189,6 +205,7 @@ export function createStaticFolder(options: StaticFolderOptions) {
     }
     return {
       version: versionOf(info),
+      answers: new Map(),
       lastModified,
       modifiedMs: Math.floor(info.mtimeMs / 1000) * 1000,
       identity: represent(null, path, size, body),
@@ -203,10 +220,9 @@ export function createStaticFolder(options: StaticFolderOptions) {
      * null when it is missing, not allowed, a folder, or would leave the folder.
      */
     async serve(request: FileRequest, relative: string): Promise<StaticAnswer | null> {
-      const decoded = decodeRelative(relative);
-      if (decoded === null || !options.allow(decoded)) return null;
-      const path = normalize(join(root, decoded));
-      if (!path.startsWith(root.endsWith(sep) ? root : root + sep)) return null;
+      const path = pathOf(relative);
+      if (path === null) return null;
+      const decoded = path.slice(base.length);
       for (let attempt = 0; attempt < 2; attempt++) {
         const entry = await entryOf(path, decoded);
         if (!entry) return null;
@@ -216,6 +232,36 @@ export function createStaticFolder(options: StaticFolderOptions) {
         if (entries.get(path) === entry) forget(path);
       }
       return null;
+    },
+    /**
+     * The answer made at once, without waiting for anything, for a file already known that needs
+     * no look at the disk (immutable or watched) and whose answer is kept in memory; undefined
+     * for every other request, which `serve` answers. Spares the app's most frequent answers
+     * (the page and its files) the promise hops of `serve`.
+     */
+    answerKept(request: FileRequest, relative: string): StaticAnswer | undefined {
+      let path = paths.get(relative);
+      if (path === undefined) {
+        path = pathOf(relative);
+        if (paths.size >= MAX_REMEMBERED) paths.clear();
+        paths.set(relative, path);
+      }
+      const entry = path === null ? undefined : entries.get(path);
+      if (!entry || !(options.immutable(path!.slice(base.length)) || watcher?.covers(path!))) {
+        return undefined;
+      }
+      // A plain request's answer depends on its method and encodings alone: made once.
+      const plain =
+        request.header('range') === undefined &&
+        request.header('if-none-match') === undefined &&
+        request.header('if-modified-since') === undefined;
+      const key = plain ? `${request.method} ${request.header('accept-encoding') ?? ''}` : '';
+      const made = plain ? entry.answers.get(key) : undefined;
+      if (made) return made;
+      const planned = answerOrPlan(entry, request);
+      if ('chosen' in planned) return undefined;
+      if (plain && entry.answers.size < MAX_REMEMBERED_ANSWERS) entry.answers.set(key, planned);
+      return planned;
     },
     /** Stops watching the folder. */
     close() {
@@ -256,7 +302,32 @@ function watchFolder(root: string, changed: (path: string | null) => void) {
   };
 }
 
+/** An answer whose bytes are still to be read from disk: the part of `chosen` to stream. */
+interface StreamPlan {
+  chosen: Representation;
+  encoding: ContentEncoding | null;
+  start: number;
+  end: number;
+  status: 200 | 206;
+  headers: Record<string, string>;
+}
+
 async function answerFor(entry: FileEntry, request: FileRequest): Promise<StaticAnswer | null> {
+  const planned = answerOrPlan(entry, request);
+  if (!('chosen' in planned)) return planned;
+  const { chosen, encoding, start, end, status, headers } = planned;
+  const handle = await open(chosen.path, 'r').catch(() => null);
+  if (!handle) return null;
+  const info = await handle.stat().catch(() => null);
+  if (!info || info.size !== chosen.size || (!encoding && versionOf(info) !== entry.version)) {
+    await handle.close();
+    return null;
+  }
+  return { status, headers, body: streamFile(handle, start, end) };
+}
+
+/** The whole answer when no disk read is needed, else what to stream. */
+function answerOrPlan(entry: FileEntry, request: FileRequest): StaticAnswer | StreamPlan {
   const rangeHeader = request.header('range');
   const range =
     rangeHeader !== undefined && ifRangeHolds(request.header('if-range'), entry)
@@ -306,14 +377,7 @@ async function answerFor(entry: FileEntry, request: FileRequest): Promise<Static
     const whole = start === 0 && end === chosen.size - 1;
     return { status, headers, body: whole ? chosen.body : chosen.body.subarray(start, end + 1) };
   }
-  const handle = await open(chosen.path, 'r').catch(() => null);
-  if (!handle) return null;
-  const info = await handle.stat().catch(() => null);
-  if (!info || info.size !== chosen.size || (!encoding && versionOf(info) !== entry.version)) {
-    await handle.close();
-    return null;
-  }
-  return { status, headers, body: streamFile(handle, start, end) };
+  return { chosen, encoding, start, end, status, headers };
 }
 
 /**

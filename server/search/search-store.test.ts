@@ -9,7 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeYouTube, type FakeYouTube } from '../../tests/support/server/fake-youtube';
 import { createApp } from '../app';
 import { loadConfig } from '../config';
-import { createSearchStore, type SearchStore } from './search-store';
+import {
+  REDIS_COMMAND_TIMEOUT_MS,
+  REDIS_PAUSE_MS,
+  createSearchStore,
+  type SearchStore,
+} from './search-store';
 
 // Two app server instances sharing a real Redis, as they would behind a load balancer.
 
@@ -23,6 +28,8 @@ const servers: { close(): void }[] = [];
 interface RedisProcess {
   port: number;
   stop(): Promise<void>;
+  /** SIGSTOP or SIGCONT: a stopped Redis keeps its connections open and answers nothing. */
+  signal(name: 'SIGSTOP' | 'SIGCONT'): void;
 }
 
 function freePort(): Promise<number> {
@@ -37,7 +44,7 @@ function freePort(): Promise<number> {
 }
 
 /** A throwaway Redis on loopback, without persistence, answering once it is up. */
-async function startRedis(port: number): Promise<RedisProcess> {
+async function startRedis(port: number, extra: string[] = []): Promise<RedisProcess> {
   const dir = mkdtempSync(join(tmpdir(), 'tavrona-redis-'));
   const child: ChildProcess = spawn(
     REDIS_SERVER,
@@ -52,6 +59,7 @@ async function startRedis(port: number): Promise<RedisProcess> {
       'no',
       '--dir',
       dir,
+      ...extra,
     ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
@@ -81,6 +89,7 @@ async function startRedis(port: number): Promise<RedisProcess> {
   });
   return {
     port,
+    signal: (name) => child.kill(name),
     stop: () =>
       new Promise((resolve) => {
         child.removeAllListeners('exit');
@@ -89,6 +98,7 @@ async function startRedis(port: number): Promise<RedisProcess> {
           rmSync(dir, { recursive: true, force: true });
           resolve();
         });
+        child.kill('SIGCONT');
         child.kill('SIGKILL');
       }),
   };
@@ -114,15 +124,19 @@ async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void
 }
 
 /** One app server instance on a free port, its search store in the shared Redis. */
-async function instance(clock: () => number) {
+async function instance(clock: () => number, { server = redis, pauseMs = REDIS_PAUSE_MS } = {}) {
   const logged: string[] = [];
   const config = {
     ...loadConfig({}),
     ...fake.settings,
     trustProxy: true,
-    redisUrl: `redis://127.0.0.1:${redis.port}`,
+    redisUrl: `redis://127.0.0.1:${server.port}`,
   };
-  const store = createSearchStore(config, { now: clock, log: (line) => logged.push(line) });
+  const store = createSearchStore(config, {
+    now: clock,
+    log: (line) => logged.push(line),
+    pauseMs,
+  });
   stores.push(store);
   // Searches made before the connection is up would go to memory only.
   const app = createApp(config, { store, now: clock, log: (line) => logged.push(line) });
@@ -209,4 +223,83 @@ describe('two instances sharing Redis', () => {
     await b.search('lateral', '198.51.100.21');
     expect(fake.searchCalls()).toBe(before + 1);
   }, 20_000);
+});
+
+describe('a Redis that is stopped but keeps its connections', () => {
+  const clock = () => 1_800_000_000_000;
+  const PAUSE_MS = 1500;
+  let stopped: RedisProcess;
+  let side: Awaited<ReturnType<typeof instance>>;
+  beforeAll(async () => {
+    stopped = await startRedis(await freePort());
+    side = await instance(clock, { server: stopped, pauseMs: PAUSE_MS });
+  });
+  afterAll(() => stopped?.stop());
+
+  /** How long each of `count` searches takes, one after another, and their statuses. */
+  async function timedSearches(count: number, q: string) {
+    const times: number[] = [];
+    const statuses: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const started = performance.now();
+      statuses.push((await side.search(`${q} ${i % 4}`, `192.0.2.${i + 1}`)).status);
+      times.push(performance.now() - started);
+    }
+    return { times, statuses };
+  }
+
+  // Every search waited the old 1 s command bound twice: 2 s each, about 5 searches a second.
+  it('answers every search within a short bound from memory, says so once, and shares again later', async () => {
+    await side.search('warmup', '192.0.2.200');
+    stopped.signal('SIGSTOP');
+    try {
+      const { times, statuses } = await timedSearches(40, 'tijera');
+      expect(statuses.every((status) => status === 200)).toBe(true);
+      // Only the first search meets the stopped Redis; the others go straight to memory.
+      expect(Math.max(...times)).toBeLessThan(REDIS_COMMAND_TIMEOUT_MS * 2 + 400);
+      expect(times.slice(1).reduce((a, b) => a + b, 0)).toBeLessThan(1500);
+      expect(side.logged.filter((line) => /cannot be reached/.test(line))).toHaveLength(1);
+      expect(side.store.isShared()).toBe(false);
+      expect(side.store.name).toMatch(/^memoria de este proceso/);
+    } finally {
+      stopped.signal('SIGCONT');
+    }
+    await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
+    await side.search('tras la pausa', '192.0.2.201');
+    await until(() => side.store.isShared());
+    expect(side.logged.filter((line) => /Redis is back/.test(line))).toHaveLength(1);
+    expect(side.store.name).toBe('Redis (compartida)');
+  }, 20_000);
+});
+
+describe('the store named at start-up', () => {
+  // A wrong password fell back to memory while the start-up line still said "Redis (compartida)".
+  it('names memory, and why, when Redis refuses the password', async () => {
+    const guarded = await startRedis(await freePort(), ['--requirepass', 'la-buena']);
+    try {
+      const logged: string[] = [];
+      const store = createSearchStore(
+        { ...loadConfig({}), redisUrl: `redis://:la-mala@127.0.0.1:${guarded.port}` },
+        { log: (line) => logged.push(line) },
+      );
+      stores.push(store);
+      await store.settled();
+      expect(store.name).toMatch(/^memoria de este proceso: Redis no disponible \(WRONGPASS/);
+      expect(store.name).not.toContain('la-mala');
+      expect(store.isShared()).toBe(false);
+      expect(logged).toHaveLength(1);
+    } finally {
+      await guarded.stop();
+    }
+  });
+
+  it('names Redis once it answers', async () => {
+    const store = createSearchStore({
+      ...loadConfig({}),
+      redisUrl: `redis://127.0.0.1:${redis.port}`,
+    });
+    stores.push(store);
+    await store.settled();
+    expect(store.name).toBe('Redis (compartida)');
+  });
 });

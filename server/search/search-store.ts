@@ -9,8 +9,10 @@ import { RateLimiter, WINDOW_MS } from './rate-limiter';
  * shared by every instance behind one address.
  */
 export interface SearchStore {
-  /** A short name for the start-up log. */
+  /** What the store uses at this moment, in a few words for the start-up log. */
   readonly name: string;
+  /** Settles once the store knows what it can use (a first connection made or refused). */
+  settled(): Promise<void>;
   /** Counts one search of `address`: 0 when it may go on, else the seconds until it may. */
   take(address: string): Promise<number>;
   /**
@@ -31,7 +33,15 @@ type StoreSettings = Pick<
 export interface StoreDeps {
   now?: () => number;
   log?: (line: string) => void;
+  /** How long the memory answers alone after Redis failed a command; `REDIS_PAUSE_MS` by default. */
+  pauseMs?: number;
 }
+
+/** The bound of one Redis command: a search never waits longer than this for the shared store. */
+export const REDIS_COMMAND_TIMEOUT_MS = 100;
+/** After a failed command, Redis is left alone this long before it is asked again. */
+export const REDIS_PAUSE_MS = 30_000;
+const MEMORY_NAME = 'memoria de este proceso';
 
 /** The store the settings ask for: Redis when `REDIS_URL` is set, else this process's memory. */
 export function createSearchStore(config: StoreSettings, deps: StoreDeps = {}): SearchStore {
@@ -55,7 +65,8 @@ export function createMemoryStore(
   );
   const inFlight = new Map<string, Promise<string>>();
   return {
-    name: 'memoria de este proceso',
+    name: MEMORY_NAME,
+    settled: () => Promise.resolve(),
     take: (address) => Promise.resolve(limiter.take(address)),
     page(key, fetchPage) {
       const cached = cache.get(key);
@@ -89,9 +100,11 @@ const POLL_MS = 100;
 
 /**
  * The search cache and the per-address limit in Redis (7, or Valkey), shared by every instance.
- * Each page is also kept in memory, and while Redis cannot be reached the memory answers alone:
- * the server goes on working, with a cache and a limit of its own, until the client has
- * reconnected by itself. Both changes are logged once.
+ * Each page is also kept in memory, and the memory answers alone while Redis cannot be reached,
+ * and for a pause after any command that failed or took longer than its short bound (a Redis
+ * that is stopped but still holds its connections answers nothing, and each search would wait
+ * for it): the server goes on working, with a cache and a limit of its own. Both changes are
+ * logged once.
  */
 function createRedisStore(
   config: StoreSettings,
@@ -100,31 +113,41 @@ function createRedisStore(
 ): SearchStore {
   const now = deps.now ?? Date.now;
   const log = deps.log ?? ((line: string) => console.warn(line));
+  const pauseMs = deps.pauseMs ?? REDIS_PAUSE_MS;
   const caching = config.searchCacheEntries > 0 && config.searchCacheSeconds > 0;
   const redis = new Redis(config.redisUrl, {
     // A command while disconnected fails at once instead of waiting for the connection, so
     // searches fall back to memory without delay.
     enableOfflineQueue: false,
     maxRetriesPerRequest: 0,
-    commandTimeout: 1000,
+    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
     connectTimeout: 2000,
     retryStrategy: (attempt) => Math.min(attempt * 200, 2000),
   });
   const inFlight = new Map<string, Promise<string>>();
   let unreachable = false;
+  let lastFailure = '';
+  // The pause runs on the monotonic clock: `now` may be a test's fixed clock of the rate windows.
+  let pausedUntil = 0;
+  let settle: () => void = () => {};
+  const settling = new Promise<void>((resolve) => (settle = resolve));
 
   function fellBack(failure: unknown) {
+    pausedUntil = performance.now() + pauseMs;
+    settle();
     if (unreachable) return;
     unreachable = true;
-    const reason = failure instanceof Error ? failure.message : 'unknown failure';
     // The address is left out: it may carry a password.
+    lastFailure = failure instanceof Error ? failure.message : 'unknown failure';
     log(
-      `shared store: Redis cannot be reached (${reason}); answering from this instance's memory until it is back`,
+      `shared store: Redis cannot be reached (${lastFailure}); answering from this instance's memory until it is back`,
     );
   }
   function answered() {
+    settle();
     if (!unreachable) return;
     unreachable = false;
+    pausedUntil = 0;
     log('shared store: Redis is back; the cache and the limit are shared again');
   }
   let closing = false;
@@ -132,9 +155,14 @@ function createRedisStore(
   redis.on('close', () => {
     if (!closing) fellBack(new Error('the connection was closed'));
   });
-  redis.on('ready', answered);
+  redis.on('ready', () => {
+    // A new connection ends the pause: a Redis that restarted is asked again at once.
+    pausedUntil = 0;
+    answered();
+  });
 
-  const ready = () => redis.status === 'ready';
+  /** Whether a search may ask Redis now: connected, and no pause after a failure running. */
+  const usable = () => redis.status === 'ready' && performance.now() >= pausedUntil;
   const keyOf = (kind: string, key: string) =>
     `${PREFIX}${kind}:${createHash('sha256').update(key).digest('base64url')}`;
 
@@ -178,21 +206,32 @@ function createRedisStore(
     try {
       const body = await fetchPage();
       memory.keep(key, body);
-      await redis
-        .set(pageKey, body, 'PX', config.searchCacheSeconds * 1000)
-        .catch((failure: unknown) => fellBack(failure));
+      if (usable()) {
+        await redis
+          .set(pageKey, body, 'PX', config.searchCacheSeconds * 1000)
+          .catch((failure: unknown) => fellBack(failure));
+      }
       return body;
     } finally {
-      if (mine) await redis.del(lockKey).catch(() => {});
+      if (mine && usable()) await redis.del(lockKey).catch((failure: unknown) => fellBack(failure));
     }
   }
 
+  // A first connection that neither succeeds nor fails within its bound settles all the same.
+  const settleTimer = setTimeout(() => settle(), 3000);
+  settleTimer.unref();
+
   return {
-    name: 'Redis (compartida)',
+    get name() {
+      return usable() && !unreachable
+        ? 'Redis (compartida)'
+        : `${MEMORY_NAME}: Redis no disponible${lastFailure ? ` (${lastFailure})` : ''}`;
+    },
+    settled: () => settling,
     async take(address) {
       // Counted in memory as well, so a fall-back carries on from this minute's count.
       const local = await memory.take(address);
-      if (!ready()) return local;
+      if (!usable()) return local;
       const window = Math.floor(now() / WINDOW_MS);
       const key = `${PREFIX}rate:${window}:${address}`;
       try {
@@ -212,12 +251,13 @@ function createRedisStore(
       }
     },
     page(key, fetchPage) {
-      if (!ready() || !caching) return memory.page(key, fetchPage);
+      if (!usable() || !caching) return memory.page(key, fetchPage);
       return once(inFlight, key, () => sharedPage(key, fetchPage));
     },
-    isShared: () => ready() && !unreachable,
+    isShared: () => usable() && !unreachable,
     async close() {
       closing = true;
+      clearTimeout(settleTimer);
       redis.disconnect();
     },
   };

@@ -2,6 +2,8 @@ import type { SearchErrorResponse, SearchResponse } from '../../src/video/search
 import { createCoalescedLog } from '../coalesced-log';
 import type { ServerConfig } from '../config';
 import { UpstreamError, type VideoSearchProvider } from './provider';
+import { pictureOrigins } from '../security-headers';
+import { checkSearchPage } from './search-results';
 import { createMemoryStore, type SearchStore } from './search-store';
 
 /** One answer of the search endpoint, ready to send. */
@@ -54,6 +56,7 @@ export function createVideoSearch(config: ServerConfig, deps: VideoSearchDeps) {
   const log = (kind: string, line: string) =>
     write(kind, config.youtubeApiKey ? line.replaceAll(config.youtubeApiKey, '[clave]') : line);
   const store = deps.store ?? createMemoryStore(config, now);
+  const pictures = pictureOrigins(config);
   const successHeaders = {
     'Cache-Control':
       config.searchCacheSeconds > 0 ? `public, max-age=${config.searchCacheSeconds}` : 'no-cache',
@@ -83,7 +86,14 @@ export function createVideoSearch(config: ServerConfig, deps: VideoSearchDeps) {
       });
       work.then(resolve, reject);
     });
-    return bounded.then((page) => JSON.stringify(page)).finally(() => clearTimeout(timer));
+    return bounded
+      .then((answer) => {
+        const { page, dropped } = checkSearchPage(answer, pictures);
+        if (dropped > 0)
+          log('unusable', `video search: dropped ${dropped} results without a video id`);
+        return JSON.stringify(page);
+      })
+      .finally(() => clearTimeout(timer));
   }
 
   return {

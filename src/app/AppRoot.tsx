@@ -11,11 +11,19 @@ export interface AppRootProps {
 
 export function AppRoot({ updateNote = '', store: given }: AppRootProps) {
   const [store] = useState(() => given ?? createLibraryStore());
-  // A restore the page was closed in the middle of leaves media no library names; they go now.
-  // Its code (and the media store's) is not needed for the first paint, so it comes after.
+  // A restore the page was closed in the middle of leaves media nothing names; they go now,
+  // unless the library could not be read as stored, and may be the one that names them. Its code
+  // (and the media store's) is not needed for the first paint, so it comes after.
   useEffect(() => {
     import('../data/backup/restore-journal')
-      .then(({ settleInterruptedRestore }) => settleInterruptedRestore(() => store.data))
+      .then(({ settleInterruptedRestore }) =>
+        settleInterruptedRestore(() => {
+          const library = store.data;
+          return store.keptAside === null
+            ? { library, kept: store.keptCopies().map((copy) => copy.text) }
+            : null;
+        }),
+      )
       .catch(() => {});
   }, [store]);
   return (

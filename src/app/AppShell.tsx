@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { usePinnedBar } from '../ui/usePinnedBar';
 import { ClassListScreen } from '../screens/classes/list/ClassListScreen';
 import { onDemand } from '../ui/on-demand';
 import { isLiveRoute, screenFor, screenKey, type Screen } from './routes';
@@ -40,8 +41,10 @@ function ScreenFor({ screen, updateNote }: { screen: Screen; updateNote: string 
 
 function Header({ section }: { section: string | undefined }) {
   const current = (on: boolean) => (on ? 'page' : undefined);
+  const ref = useRef<HTMLElement>(null);
+  usePinnedBar(ref, 'header');
   return (
-    <header class="app-header">
+    <header class="app-header" ref={ref}>
       <a class="brand" href="#/clases">
         <img src="./favicon.svg" width={30} height={30} alt="" />
         <span class="brand__name">Tavrona</span>

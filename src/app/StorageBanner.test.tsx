@@ -1,5 +1,5 @@
-import { render, screen } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
 import { createLibraryStore } from '../data/store/library-store';
 
 import { LibraryContext } from '../ui/useLibrary';
@@ -17,6 +17,7 @@ function setup(chars: number, quota: number) {
       <StorageBanner />
     </LibraryContext.Provider>,
   );
+  return store;
 }
 
 describe('StorageBanner', () => {
@@ -28,6 +29,23 @@ describe('StorageBanner', () => {
     );
     const link = screen.getByRole('link', { name: 'Haz una copia de seguridad' });
     expect(link.getAttribute('href')).toBe('#/ajustes/copia');
+  });
+
+  // The fault: the other keys were counted once, when the shell was drawn.
+  it('counts every key again after a change, the copies kept by a restore included', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = setup(1_000_000, 2_000_000);
+      expect(screen.queryByRole('status')).toBeNull();
+      store.keepBeforeRestore();
+      store.update((d) => void (d.classes[0].name = 'Otra'));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+      });
+      expect(screen.getByRole('status').textContent).toMatch(/casi lleno \(100 %\)/);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

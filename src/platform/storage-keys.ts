@@ -9,6 +9,8 @@ export const STORAGE_KEYS = {
   preview: 'tavrona.v1.preview',
   /** The library as it was before a restore of a backup copy wrote anything. */
   beforeRestore: 'tavrona.v1.before-restore',
+  /** When the copy under `beforeRestore` was kept, in milliseconds. */
+  beforeRestoreAt: 'tavrona.v1.before-restore.at',
   /**
    * A stored value the load could not read or had to change, kept as it was: earlier versions
    * kept one copy under this very key, later ones under `KEPT_COPY_PREFIX` and a time.

@@ -16,6 +16,7 @@ export function ExerciseFilterBar({ filter, exercises }: ExerciseFilterBarProps)
         class="field filter-bar__search"
         type="search"
         placeholder="Buscar ejercicio…"
+        name="buscar"
         aria-label="Buscar ejercicio"
         value={filter.q}
         onInput={(event) => filter.setQ(event.currentTarget.value)}

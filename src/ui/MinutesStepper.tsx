@@ -31,6 +31,7 @@ export function MinutesStepper({ value, onChange, label = 'Minutos' }: MinutesSt
         min={MIN}
         max={MAX}
         step={1}
+        name="minutos"
         aria-label={label}
         value={value}
         onInput={(event) => {

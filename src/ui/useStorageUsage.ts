@@ -19,6 +19,9 @@ export interface StorageUsage {
   quotaChars: number | null;
 }
 
+/** How long after the last change every key is counted again. */
+const RECOUNT_AFTER_MS = 500;
+
 /** The share of the quota past which the app warns that storage is nearly full. */
 const NEARLY_FULL = 0.8;
 
@@ -51,8 +54,14 @@ export function useStorageUsage({
 } = {}): StorageUsage {
   const { store } = useLibrary();
   const [quotaChars, setQuota] = useState(() => (storage ? rememberedQuota(storage) : null));
-  // The other keys (the update log, kept copies) change rarely; read once per screen.
-  const [others] = useState(() => othersThanLibrary(storage));
+  const [others, setOthers] = useState(() => othersThanLibrary(storage));
+  // Every key is counted again after each change: the app's own copies come and go with
+  // restores and full storage, and other tabs write too. Reading them all costs a copy of each
+  // value, so it waits until the changes pause.
+  useEffect(() => {
+    const timer = setTimeout(() => setOthers(othersThanLibrary(storage)), RECOUNT_AFTER_MS);
+    return () => clearTimeout(timer);
+  });
   useEffect(() => {
     if (leftoversChecked || !storage) return;
     leftoversChecked = true;

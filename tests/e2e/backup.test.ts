@@ -219,8 +219,11 @@ describe('a backup copy', () => {
 
     expect(await storedLibrary(target)).toEqual(copied);
     expect(JSON.parse((await snapshot(target)).safety ?? 'null')).toEqual(current);
-    // The old library's photo goes once the restored library is written.
-    expect(await storedMedia(target)).toEqual(sourceMedia);
+    // The old library's photo stays while the library before the restore is kept.
+    const hereMedia = (await storedMedia(target)).filter((m) => m.id === PHOTO_HERE.id);
+    expect(await storedMedia(target)).toEqual(
+      [...sourceMedia, ...hereMedia].sort((a, b) => a.id.localeCompare(b.id)),
+    );
 
     // The screens show the restored library at once, and again after a reload.
     await target.getByRole('link', { name: 'Clases' }).click();
@@ -228,7 +231,9 @@ describe('a backup copy', () => {
     expect(await target.getByText('Martes').count()).toBe(0);
     await target.reload();
     await target.getByText('Lunes').waitFor();
-    expect(await storedMedia(target)).toEqual(sourceMedia);
+    expect((await storedMedia(target)).map((m) => m.id)).toEqual(
+      [...sourceMedia.map((m) => m.id), PHOTO_HERE.id].sort(),
+    );
   });
 
   it('adds what is missing to a library sharing some ids, changing nothing it holds', async () => {
@@ -240,7 +245,9 @@ describe('a backup copy', () => {
     const target = await profileWith(here, [PHOTO_HERE]);
     await pick(target, path);
     await dialog(target).getByRole('button', { name: 'Añadir lo que falta' }).click();
-    await target.getByText('Copia restaurada: se han añadido 1 ejercicio, 0 clases.').waitFor();
+    await target
+      .getByText('Copia restaurada: se ha añadido 1 ejercicio; 1 ejercicio y 1 clase ya estaban.')
+      .waitFor();
     const restored = await storedLibrary(target);
     expect(restored.exercises.map((ex) => ex.name)).toEqual([
       'Roll Up (mío)',
@@ -249,6 +256,45 @@ describe('a backup copy', () => {
     ]);
     expect(restored.classes.map((cls) => cls.name)).toEqual(['Lunes (mío)', 'Martes']);
     expect((await storedMedia(target)).map((m) => m.id)).toEqual([PHOTO_B.id, PHOTO_HERE.id]);
+  });
+
+  it('of a fresh device, merged into another fresh device, adds nothing', async () => {
+    const fresh = async () => {
+      const context = await harness.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(`${harness.server().appUrl}#/ajustes`);
+      await page.getByRole('heading', { name: 'Copia de seguridad' }).waitFor();
+      return page;
+    };
+    const { path } = await download(await fresh());
+    const target = await fresh();
+    const before = await storedLibrary(target);
+    await pick(target, path);
+    await dialog(target).getByRole('button', { name: 'Añadir lo que falta' }).click();
+    await target
+      .getByText('Copia restaurada: tu biblioteca ya tenía todo lo de la copia.')
+      .waitFor();
+    expect(await storedLibrary(target)).toEqual(before);
+  });
+
+  it('replaced, is undone from Ajustes with its photo, the replacing library kept aside', async () => {
+    const path = await makeCopy();
+    const target = await profileWith(current, [PHOTO_HERE]);
+    const mediaBefore = await storedMedia(target);
+    await pick(target, path);
+    await dialog(target).getByRole('button', { name: 'Reemplazar todo' }).click();
+    await target.getByText('Copia restaurada: 2 ejercicios, 1 clase.').waitFor();
+    await target.getByRole('button', { name: 'Deshacer la restauración' }).click();
+    await target.getByRole('alertdialog').getByRole('button', { name: 'Deshacer' }).click();
+    await target.getByText(/^Restauración deshecha: /).waitFor();
+    expect(await storedLibrary(target)).toEqual(current);
+    const mediaAfter = await storedMedia(target);
+    expect(mediaAfter.filter((m) => m.id === PHOTO_HERE.id)).toEqual(mediaBefore);
+    // The restored library is among the copies kept, and its media with it.
+    expect(mediaAfter).toHaveLength(4);
+    expect(await target.getByRole('button', { name: 'Deshacer la restauración' }).count()).toBe(0);
+    await target.getByRole('link', { name: 'Clases' }).click();
+    await target.getByText('Martes').waitFor();
   });
 
   it('cancelled, changes nothing', async () => {

@@ -153,6 +153,25 @@ describe('editing a class in the designer', () => {
     await expect.poll(async () => (await storedOrder(page, classId)).length).toBe(5);
   });
 
+  it('marks the picker rows the class already holds, and the marks follow each addition', async () => {
+    const { page } = await openFourItems();
+    await page.getByRole('button', { name: 'Quitar Delta' }).click();
+    await page.getByRole('button', { name: '＋ Añadir ejercicios' }).click();
+    const picker = page.getByRole('dialog');
+    const mark = (name: string) =>
+      picker
+        .getByRole('listitem')
+        .filter({ has: page.getByRole('button', { name: `Añadir ${name}` }) })
+        .locator('.picker-row__held');
+    await picker.getByRole('button', { name: 'Añadir Delta' }).waitFor();
+    expect(await mark('Alfa').textContent()).toBe('✓ En la clase');
+    expect(await mark('Delta').count()).toBe(0);
+    await picker.getByRole('button', { name: 'Añadir Delta' }).click();
+    await expect.poll(() => mark('Delta').textContent()).toBe('✓ En la clase');
+    await picker.getByRole('button', { name: 'Añadir Alfa' }).click();
+    await expect.poll(() => mark('Alfa').textContent()).toBe('✓ 2 en la clase');
+  });
+
   it("clearing an item's minutes stores the empty text and the total counts it as 0", async () => {
     const { page, classId } = await openFourItems();
     const total = page.locator('.total-bar__time');

@@ -180,6 +180,21 @@ describe('the reorder mode', () => {
     await expect.poll(() => storedOrder(page, classId)).toEqual(expected);
   });
 
+  it('a mouse drags a row by its grip too', async () => {
+    const { page, classId } = await openTen(1280, 800);
+    await page.getByRole('button', { name: '⇅ Reordenar' }).click();
+    await row(page, 'Sierra').evaluate((node) => node.scrollIntoView({ block: 'center' }));
+    const from = await centre(row(page, 'Foca').locator('.reorder-row__grip'));
+    const onto = await centre(row(page, 'Gato-vaca'));
+    await page.mouse.move(...from);
+    await page.mouse.down();
+    await page.mouse.move(from[0], onto[1], { steps: 12 });
+    await page.mouse.up();
+    const expected = [...NAMES.slice(0, 2), 'Foca', ...NAMES.slice(2, 9)];
+    await expect.poll(() => rowOrder(page)).toEqual(expected);
+    await expect.poll(() => storedOrder(page, classId)).toEqual(expected);
+  });
+
   it.each([['no-preference' as const], ['reduce' as const]])(
     'a finger drag lifts the row, the others slide aside, and the drop moves it (motion %s)',
     async (motion) => {
@@ -216,4 +231,68 @@ describe('the reorder mode', () => {
       expect(await page.locator('.reorder-row[style*="transform"]').count()).toBe(0);
     },
   );
+});
+
+/** How far down the window the pinned bars reach, and what the class total reads. */
+async function pinned(page: Page): Promise<{ covered: number; total: string; lines: number }> {
+  return page.evaluate(() => {
+    const bars = ['.app-header', '.total-bar']
+      .map((selector) => document.querySelector(selector)!)
+      .filter((bar) => ['sticky', 'fixed'].includes(getComputedStyle(bar).position))
+      .map((bar) => bar.getBoundingClientRect())
+      .filter((box) => box.bottom > 0);
+    const time = document.querySelector('.total-bar__time')!;
+    const main = document.querySelector('.total-bar__main')!;
+    const line = parseFloat(getComputedStyle(time).lineHeight);
+    return {
+      covered: Math.max(0, ...bars.map((box) => box.bottom)),
+      total: `${time.textContent} ${document.querySelector('.total-bar__count')!.textContent}`,
+      lines: Math.round(main.getBoundingClientRect().height / line),
+    };
+  });
+}
+
+describe('the pinned bars on a phone', () => {
+  it.each([
+    [390, 844],
+    [360, 640],
+  ])(
+    'cover at most a fifth of %i by %i while the list scrolls, with the total on one line',
+    async (width, height) => {
+      const { page } = await openTen(width, height);
+      for (const entry of [3, 7]) {
+        await page.locator('.item-entry').nth(entry).scrollIntoViewIfNeeded();
+        await page.evaluate(() => scrollBy(0, 200));
+        const now = await pinned(page);
+        expect(now.covered).toBeGreaterThan(0);
+        expect(now.covered).toBeLessThanOrEqual(height / 5);
+        expect(now.total).toBe('⏱ 59 min 10 ejercicios');
+        expect(now.lines).toBe(1);
+      }
+      // The breakdown unfolds on a tap and folds again.
+      const toggle = page.getByRole('button', { name: 'Bloques' });
+      expect(await page.locator('.total-bar__blocks').isVisible()).toBe(false);
+      await toggle.tap();
+      expect(await toggle.getAttribute('aria-expanded')).toBe('true');
+      expect(await page.locator('.total-bar__block').allTextContents()).toContain(
+        'Boca arriba 3 · 18 min',
+      );
+      await toggle.tap();
+      expect(await page.locator('.total-bar__blocks').isVisible()).toBe(false);
+    },
+  );
+
+  it('with the keyboard up the field being typed in stays in view, clear of the pinned bar', async () => {
+    // The keyboard of a 360 by 640 phone leaves about 350 px of the page.
+    const { page } = await openTen(360, 350);
+    const notes = page.getByRole('textbox', { name: 'Notas de Bird Dog' });
+    await notes.focus();
+    await page.keyboard.type('Rodillas bajo caderas');
+    expect(await hitAtCentre(notes)).toBe(true);
+    const now = await pinned(page);
+    expect(now.covered).toBeLessThanOrEqual(350 / 5);
+    const box = (await notes.boundingBox())!;
+    expect(box.y).toBeGreaterThanOrEqual(now.covered);
+    expect(box.y + box.height).toBeLessThanOrEqual(350);
+  });
 });

@@ -84,6 +84,19 @@ describe('the exercise detail dialog', () => {
     await expect.poll(() => more.count()).toBe(0);
   });
 
+  // Fault guarded: one result filled a phone's screen (356 of 844 px, with its buttons).
+  it('a result on a phone takes at most about a third of the screen', async () => {
+    const { page } = await harness.openWithLibrary(DOC, '#/ejercicios', { phone: true });
+    await page.route(`${new URL(fake.url).origin}/thumbs/**`, (r) => r.continue());
+    await page.getByRole('button', { name: 'Vídeos de Cisne (Swan)', exact: true }).click();
+    const dialog = detailDialog(page, 'Cisne (Swan)');
+    await expect.poll(() => cards(dialog).count()).toBe(6);
+    const heights = await cards(dialog).evaluateAll((all) =>
+      all.map((card) => card.getBoundingClientRect().height),
+    );
+    expect(Math.max(...heights)).toBeLessThanOrEqual(844 / 3);
+  });
+
   it('saving a result into an exercise without videos makes it its default', async () => {
     const page = await open('#/ejercicios');
     await page.getByRole('button', { name: 'Vídeos de Sierra', exact: true }).click();

@@ -182,3 +182,31 @@ describe('a long exercise library', () => {
     await expect.poll(() => row.textContent()).toContain('En 1 clase');
   });
 });
+
+describe('saving a new exercise', () => {
+  // Fault guarded: the dialog closed, the new card was off screen and nothing said it was saved.
+  it('brings its card into view with the focus on it and says it was saved', async () => {
+    const { page } = await harness.openWithLibrary(LONG, '#/ejercicios', {
+      phone: true,
+      reducedMotion: 'reduce',
+    });
+    await page.getByRole('button', { name: 'Ver vídeos de Ejercicio 1000' }).waitFor();
+    await page.getByRole('button', { name: '＋ Nuevo ejercicio' }).click();
+    const editor = page.getByRole('dialog', { name: 'Nuevo ejercicio' });
+    await editor.getByRole('textbox', { name: 'Nombre del ejercicio' }).fill('Sirena');
+    await editor.getByRole('button', { name: 'Guardar ejercicio' }).click();
+    await editor.waitFor({ state: 'detached' });
+
+    await expect
+      .poll(() => page.getByRole('status').filter({ hasText: 'Ejercicio guardado' }).count())
+      .toBe(1);
+    await expect.poll(() => focusedCardName(page)).toBe('Sirena');
+    const name = page.locator('article.exercise-card .exercise-card__name', { hasText: 'Sirena' });
+    const shown = await name.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return hit === node || node.contains(hit);
+    });
+    expect(shown).toBe(true);
+  });
+});

@@ -105,6 +105,7 @@ describe('first start', () => {
       manifestHref!,
     )) as Record<string, unknown>;
     expect(manifest).toMatchObject({
+      id: './',
       name: 'Tavrona',
       short_name: 'Tavrona',
       lang: 'es',
@@ -112,8 +113,43 @@ describe('first start', () => {
       display: 'standalone',
       background_color: '#f6efe3',
       theme_color: '#f6efe3',
-      icons: [{ src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      icons: [
+        { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
     });
+    expect(manifest.description).toMatch(/^Planifica tus clases de Pilates/);
+    // Each PNG icon is there and drawn at the size the manifest gives it.
+    const icons = [
+      ...(manifest.icons as { src: string; sizes: string; type: string }[]),
+      { src: (await light.getAttribute('link[rel=apple-touch-icon]', 'href'))!, sizes: '180x180' },
+    ].filter((icon) => icon.sizes !== 'any');
+    const drawn = await light.evaluate(
+      (list) =>
+        Promise.all(
+          list.map(async (src) => {
+            const image = new Image();
+            image.src = src;
+            await image.decode();
+            return `${image.naturalWidth}x${image.naturalHeight}`;
+          }),
+        ),
+      icons.map((icon) => new URL(icon.src, light.url()).href),
+    );
+    expect(drawn).toEqual(icons.map((icon) => icon.sizes));
+    // A dark theme colour beside the light one, and a description in Spanish for search engines.
+    expect(
+      await light
+        .locator('meta[name=theme-color]')
+        .evaluateAll((metas) =>
+          metas.map((m) => `${m.getAttribute('media')} ${m.getAttribute('content')}`),
+        ),
+    ).toEqual(['(prefers-color-scheme: light) #f6efe3', '(prefers-color-scheme: dark) #1b1916']);
+    expect(await light.getAttribute('meta[name=description]', 'content')).toMatch(
+      /^Planifica tus clases de Pilates/,
+    );
 
     const dark = await open(await newContext({ colorScheme: 'dark' }));
     const background = (page: Page) =>

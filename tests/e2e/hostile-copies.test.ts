@@ -52,6 +52,14 @@ const copied = library([rollUp], []);
 const HERE = { id: 'img-0000000000f1', type: 'image/png', name: 'sierra.png', size: 9_000 };
 const current = library([exercise({ name: 'La sierra', imageId: HERE.id })], []);
 
+/**
+ * The stored media but the device's own photo, which a restore with "Reemplazar todo" keeps
+ * while the library before it is kept.
+ */
+async function mediaButHere(page: Page) {
+  return (await storedMedia(page)).filter((m) => m.id !== HERE.id);
+}
+
 /** The bytes `seedMedia` stores for a record, made here for copies built outside the browser. */
 function bytesOf({ id, size, type, bits = 8 }: SeedMedia): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
@@ -183,7 +191,7 @@ describe('a copy another tool zipped again', () => {
       .getByText('Copia restaurada: 3 ejercicios, 0 clases.')
       .waitFor({ timeout: 30_000 });
     expect(await storedLibrary(target)).toEqual(doc);
-    expect(await storedMedia(target)).toEqual(sourceMedia);
+    expect(await mediaButHere(target)).toEqual(sourceMedia);
   }, 120_000);
 
   it.each<[string, Rezip]>([
@@ -195,7 +203,7 @@ describe('a copy another tool zipped again', () => {
     await dialog(target).getByRole('button', { name: 'Reemplazar todo' }).click();
     await target.getByText('Copia restaurada: 1 ejercicio, 0 clases.').waitFor();
     expect(await storedLibrary(target)).toEqual(copied);
-    expect((await storedMedia(target)).map(({ id, type, size }) => ({ id, type, size }))).toEqual([
+    expect((await mediaButHere(target)).map(({ id, type, size }) => ({ id, type, size }))).toEqual([
       { id: CLIP.id, type: CLIP.type, size: CLIP.size },
       { id: PHOTO.id, type: PHOTO.type, size: PHOTO.size },
     ]);
@@ -219,7 +227,7 @@ describe('a copy another tool zipped again', () => {
     await pickBytes(target, old);
     await dialog(target).getByRole('button', { name: 'Reemplazar todo' }).click();
     await target.getByText('Copia restaurada: 1 ejercicio, 0 clases.').waitFor();
-    expect((await storedMedia(target)).map((m) => m.id)).toEqual([CLIP.id, PHOTO.id]);
+    expect((await mediaButHere(target)).map((m) => m.id)).toEqual([CLIP.id, PHOTO.id]);
   });
 });
 

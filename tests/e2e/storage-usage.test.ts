@@ -1,9 +1,13 @@
+import { readFile } from 'node:fs/promises';
+import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { browserHarness } from '../support/browser/browser-harness';
 import { classOf, exercise, library } from '../support/browser/seed-library';
 
 // The library's size against the real limit of Chromium's key-value storage: measured once by
 // the settings screen and remembered; past 80 % of it the shell warns and leads to the backup.
+// The app's own copies beside the library give way to the instructor's work, and Ajustes shows,
+// downloads and removes them.
 
 const harness = browserHarness();
 
@@ -66,5 +70,67 @@ describe('storage usage', () => {
     await page.goto(`${harness.server().appUrl}#/ajustes`);
     await expect.poll(() => media.textContent()).toBe('Fotos y vídeos: 1,5 MB');
     await page.getByText(/^La biblioteca ocupa /).waitFor();
+  });
+});
+
+describe("the app's own copies", () => {
+  /** A profile whose storage is nearly filled by the library and the app's own copies of it. */
+  async function filledByCopies() {
+    const doc = library(
+      [],
+      [
+        classOf([], { name: 'Grande', notes: 'x'.repeat(1_900_000) }),
+        classOf([], { name: 'Lunes' }),
+      ],
+    );
+    const { page } = await harness.openWithLibrary(doc, `#/clase/${doc.classes[1].id}`);
+    await page.getByRole('textbox', { name: 'Notas generales' }).waitFor();
+    await page.evaluate(() => {
+      const library = localStorage.getItem('tavrona.v1')!;
+      const kept = 'tavrona.v1.unreadable.2026-01-01T10:00:00.000Z';
+      localStorage.setItem(kept, library.slice(0, 1_200_000));
+      localStorage.setItem('tavrona.v1.unreadable.list', JSON.stringify([kept]));
+      localStorage.setItem('tavrona.v1.before-restore', library);
+      localStorage.setItem('tavrona.v1.before-restore.at', String(Date.UTC(2026, 5, 1)));
+    });
+    return page;
+  }
+
+  it('give way to a long note, oldest first, and the note is saved', async () => {
+    const page = await filledByCopies();
+    await page.getByRole('textbox', { name: 'Notas generales' }).fill('n'.repeat(300_000));
+    await page.waitForFunction(() =>
+      localStorage.getItem('tavrona.v1')!.includes('n'.repeat(1000)),
+    );
+    expect(await page.getByText(/No se ha podido guardar/).count()).toBe(0);
+    const keys = await page.evaluate(() => Object.keys(localStorage).sort());
+    expect(keys).not.toContain('tavrona.v1.unreadable.2026-01-01T10:00:00.000Z');
+    expect(keys).toContain('tavrona.v1.before-restore');
+  });
+
+  it('are shown on Ajustes, kept as a file and removed', async () => {
+    const page = await filledByCopies();
+    await page.goto(page.url().replace(/#.*$/, '#/ajustes'));
+    const line = page.getByText(/^Copias internas: /);
+    await expect.poll(() => line.textContent()).toBe('Copias internas: 3 MB');
+    const [file] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Descargar', exact: true }).click(),
+    ]);
+    expect(file.suggestedFilename()).toMatch(/^tavrona-copias-internas-\d{4}-\d\d-\d\d\.zip$/);
+    const zip = unzipSync(new Uint8Array(await readFile(await file.path())));
+    const kept = await page.evaluate(() => localStorage.getItem('tavrona.v1.before-restore'));
+    expect(new TextDecoder().decode(zip['antes-de-restaurar.json'])).toBe(kept);
+    expect(Object.keys(zip).sort()).toEqual([
+      'antes-de-restaurar.json',
+      'biblioteca-2026-01-01T10-00-00.000Z.json',
+    ]);
+    await page.getByRole('button', { name: 'Borrar', exact: true }).click();
+    const question = page.getByRole('alertdialog');
+    await question.getByRole('button', { name: 'Borrar' }).click();
+    await line.waitFor({ state: 'detached' });
+    const keys = await page.evaluate(() => Object.keys(localStorage));
+    expect(keys.filter((k) => k.startsWith('tavrona.v1.'))).toEqual([]);
+    expect(await page.getByRole('button', { name: 'Deshacer la restauración' }).count()).toBe(0);
   });
 });

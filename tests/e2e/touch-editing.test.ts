@@ -222,7 +222,8 @@ describe('touch-first editing in the designer', () => {
     await page.getByRole('button', { name: 'Quitar Beta' }).click();
     const toast = page.locator('.undo-toast');
     await toast.waitFor();
-    expect(await toast.innerText()).toContain('Ejercicio quitado');
+    expect(await toast.innerText()).toContain('«Beta» quitado');
+    expect(await toast.getByRole('button').innerText()).toBe('Deshacer');
     await expect.poll(() => shownOrder(page)).toEqual(['Alfa', 'Gamma']);
     await expect.poll(async () => (await storedItems(page)).length).toBe(2);
     // The focus moves on to the entry that took the removed one's place.

@@ -14,7 +14,15 @@ import {
 } from '../../../tests/support/records';
 import { NOT_A_COPY_MESSAGE } from './backup-envelope';
 import { makeBackupFile, openBackupFile, verifyMedia, type OpenedCopy } from './backup-file';
-import { restoreBackup, type RestoreServices } from './backup-restore';
+import {
+  NOT_KEPT_NOTE,
+  UNDONE_TEXT,
+  dropKeptCopies,
+  mediaHolders,
+  restoreBackup,
+  undoRestore,
+  type RestoreServices,
+} from './backup-restore';
 
 import {
   closeMediaDatabase,
@@ -87,6 +95,7 @@ function services(
 ): RestoreServices {
   return {
     listMediaIds,
+    readMedia: async (id) => (await getMedia(id))?.blob,
     verify: verifyMedia,
     putMedia,
     deleteMediaList,
@@ -120,18 +129,24 @@ describe('a copy made and restored', () => {
     expect(await bytesOf('img-0000000000b3')).toEqual([0xff, 0xd8, 0xff, 1, 2, 3]);
   });
 
-  it('keeps the library as it was under the safety key, and deletes the old media once the new library is written', async () => {
+  it('keeps the library as it was under the safety key with its media, which go once that copy does', async () => {
     const { opened } = await openedCopy();
     const { store, storage } = await setUpCurrent();
-    await restoreBackup(store, opened, 'replace', services());
+    const journalStorage = memoryStorage();
+    await restoreBackup(store, opened, 'replace', services({}, journalStorage));
     expect(JSON.parse(storage.data.get(STORAGE_KEYS.beforeRestore) ?? 'null')).toEqual(
       currentLibrary,
     );
-    expect((await listMediaIds()).sort()).toEqual([
-      'clip-0000000000b2',
-      'img-0000000000b1',
-      'img-0000000000b3',
-    ]);
+    const copyMedia = ['clip-0000000000b2', 'img-0000000000b1', 'img-0000000000b3'];
+    expect((await listMediaIds()).sort()).toEqual([...copyMedia, 'img-0000000000c1']);
+    store.dropBeforeRestore();
+    await settleInterruptedRestore(
+      () => mediaHolders(store),
+      restoreJournal(journalStorage),
+      memoryLocks(),
+    );
+    expect((await listMediaIds()).sort()).toEqual(copyMedia);
+    expect(journalStorage.data.has(STORAGE_KEYS.restorePending)).toBe(false);
   });
 
   it('adds what is missing: new records with their media, every current one kept', async () => {
@@ -140,7 +155,7 @@ describe('a copy made and restored', () => {
     const outcome = await restoreBackup(store, opened, 'merge', services());
     expect(outcome).toEqual({
       ok: true,
-      text: 'Copia restaurada: se han añadido 2 ejercicios, 1 clase.',
+      text: 'Copia restaurada: se han añadido 2 ejercicios y 1 clase.',
     });
     expect(store.data.exercises.map((ex) => ex.name)).toEqual(['Sierra', 'Roll Up', 'Cisne']);
     expect(await bytesOf('img-0000000000c1')).not.toBeNull();
@@ -243,7 +258,7 @@ describe('a restore that fails half-way', () => {
     await expectUnchanged(current, journalStorage);
   });
 
-  it('writes nothing when the safety copy cannot be kept', async () => {
+  it('changes nothing when storage takes no write at all', async () => {
     const { opened } = await openedCopy();
     const current = await setUpCurrent();
     current.storage.refuse = true;
@@ -259,9 +274,31 @@ describe('a restore that fails half-way', () => {
     const storage = memoryStorage();
     const journal = restoreJournal(storage);
     journal.begin(['img-0000000000d1', 'img-0000000000c1']);
-    await settleInterruptedRestore(() => currentLibrary, journal, memoryLocks());
+    await settleInterruptedRestore(
+      () => ({ library: currentLibrary, kept: [] }),
+      journal,
+      memoryLocks(),
+    );
     expect(await listMediaIds()).toEqual(['img-0000000000c1']);
     expect(journal.pending()).toBeNull();
+  });
+
+  // The fault: a cut library read as the starter one, and the journal deleted its photo.
+  it('deletes nothing when the library could not be read, nor what a kept copy names', async () => {
+    await putMedia('img-0000000000d1', photo);
+    await putMedia('img-0000000000d2', photo);
+    const journal = restoreJournal(memoryStorage());
+    journal.begin(['img-0000000000d1', 'img-0000000000d2']);
+    await settleInterruptedRestore(() => null, journal, memoryLocks());
+    expect(await listMediaIds()).toEqual(['img-0000000000d1', 'img-0000000000d2']);
+    const cut = '{"exercises":[{"id":"ex-1","imageId":"img-0000000000d1"';
+    await settleInterruptedRestore(
+      () => ({ library: currentLibrary, kept: [cut] }),
+      journal,
+      memoryLocks(),
+    );
+    expect(await listMediaIds()).toEqual(['img-0000000000d1']);
+    expect(journal.pending()).toEqual(['img-0000000000d1']);
   });
 
   it('leaves the list of a restore still running in another tab alone', async () => {
@@ -270,12 +307,116 @@ describe('a restore that fails half-way', () => {
     journal.begin(['img-0000000000d1']);
     const locks = memoryLocks();
     const release = locks.holdElsewhere('tavrona-restore');
-    await settleInterruptedRestore(() => currentLibrary, journal, locks);
+    await settleInterruptedRestore(() => ({ library: currentLibrary, kept: [] }), journal, locks);
     expect(await listMediaIds()).toEqual(['img-0000000000d1']);
     expect(journal.pending()).toEqual(['img-0000000000d1']);
     await release();
-    await settleInterruptedRestore(() => currentLibrary, journal, locks);
+    await settleInterruptedRestore(() => ({ library: currentLibrary, kept: [] }), journal, locks);
     expect(journal.pending()).toBeNull();
+  });
+});
+
+describe('an edit made while the media are written', () => {
+  const renamed = (doc: LibraryDocument): LibraryDocument => ({
+    ...doc,
+    exercises: doc.exercises.map((ex) => ({ ...ex, name: `${ex.name} (editado)` })),
+  });
+  /** Services whose second media write lets another tab's rename of every exercise arrive. */
+  const editing = (store: ReturnType<typeof memoryStore>['store'], extra = {}) => {
+    let calls = 0;
+    return services({
+      putMedia: async (id, blob, name) => {
+        calls += 1;
+        if (calls === 2) store.update(renamed);
+        await putMedia(id, blob, name);
+      },
+      ...extra,
+    });
+  };
+
+  it('survives "Añadir lo que falta"', async () => {
+    const { opened } = await openedCopy();
+    const { store, stored } = await setUpCurrent();
+    const outcome = await restoreBackup(store, opened, 'merge', editing(store));
+    expect(outcome.ok).toBe(true);
+    expect(stored()?.exercises.map((ex) => ex.name)).toEqual([
+      'Sierra (editado)',
+      'Roll Up',
+      'Cisne',
+    ]);
+  });
+
+  it('is kept before "Reemplazar todo", with its media', async () => {
+    const { opened } = await openedCopy();
+    const { store, storage } = await setUpCurrent();
+    await restoreBackup(store, opened, 'replace', editing(store));
+    expect(JSON.parse(storage.data.get(STORAGE_KEYS.beforeRestore) ?? 'null')).toEqual(
+      renamed(currentLibrary),
+    );
+    expect(store.data).toEqual(copied);
+    expect(await bytesOf('img-0000000000c1')).not.toBeNull();
+  });
+
+  it.each(['replace', 'merge'] as const)(
+    '(%s) stays when the restore cannot write its document, which loses only its own change',
+    async (mode) => {
+      const { opened } = await openedCopy();
+      const current = await setUpCurrent();
+      const setItem = current.storage.setItem.bind(current.storage);
+      current.storage.setItem = (key, value) => {
+        if (key === STORAGE_KEYS.library && value.includes('Roll Up'))
+          throw new DOMException('full', 'QuotaExceededError');
+        setItem(key, value);
+      };
+      const outcome = await restoreBackup(current.store, opened, mode, editing(current.store));
+      expect(outcome.ok).toBe(false);
+      expect(current.stored()).toEqual(renamed(currentLibrary));
+      expect(await listMediaIds()).toEqual(['img-0000000000c1']);
+    },
+  );
+});
+
+describe('undoing a restore', () => {
+  it('brings back the library and its media, keeping the restored one among the copies until they are removed', async () => {
+    const { opened } = await openedCopy();
+    const { store, stored } = await setUpCurrent();
+    const journalStorage = memoryStorage();
+    const given = services({}, journalStorage);
+    await restoreBackup(store, opened, 'replace', given);
+    expect(await undoRestore(store, given)).toEqual({ ok: true, text: UNDONE_TEXT });
+    expect(stored()).toEqual(currentLibrary);
+    expect(store.hasBeforeRestore()).toBe(false);
+    expect(await bytesOf('img-0000000000c1')).not.toBeNull();
+    expect(store.keptCopies().map((copy) => JSON.parse(copy.text) as unknown)).toEqual([copied]);
+    expect(await bytesOf('img-0000000000b1')).not.toBeNull();
+    await dropKeptCopies(store, given);
+    expect(await listMediaIds()).toEqual(['img-0000000000c1']);
+    expect(journalStorage.data.has(STORAGE_KEYS.restorePending)).toBe(false);
+  });
+
+  it('says when there is nothing to undo', async () => {
+    const { store } = await setUpCurrent();
+    expect((await undoRestore(store, services())).ok).toBe(false);
+    expect(store.data).toEqual(currentLibrary);
+  });
+});
+
+describe('a restore beside full storage', () => {
+  it('restores when the library before it fits nowhere beside the new one, and says so', async () => {
+    const { opened } = await openedCopy();
+    const current = await setUpCurrent();
+    const setItem = current.storage.setItem.bind(current.storage);
+    current.storage.setItem = (key, value) => {
+      if (key === STORAGE_KEYS.beforeRestore) throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    };
+    const outcome = await restoreBackup(current.store, opened, 'replace', services());
+    expect(outcome).toEqual({
+      ok: true,
+      text: `Copia restaurada: 2 ejercicios, 1 clase. ${NOT_KEPT_NOTE}`,
+    });
+    expect(current.stored()).toEqual(copied);
+    expect(await bytesOf('img-0000000000c1')).toBeNull();
   });
 });
 

@@ -17,6 +17,7 @@ import {
 import { wrongTypeBase, wrongTypeCases } from '../../../tests/support/wrong-types';
 import { CHANGE_LOG_FIELD } from './tab-changes';
 import { keepPreview, markOf, readPreview } from './start-preview';
+import { memoryStorage } from '../../../tests/support/memory-storage';
 import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from '../model/records';
 import { STORAGE_KEYS } from '../../platform/storage-keys';
 import type { KeyValueStorage } from '../../platform/storage';
@@ -367,6 +368,93 @@ describe('copies of replaced values', () => {
     const storage = new FakeStorage();
     storage.refuse = true;
     expect(keepStoredCopy(storage, 'x', at(1))).toBe(false);
+  });
+});
+
+describe("the app's own copies", () => {
+  const at = (minute: number) => Date.UTC(2026, 0, 1, 10, minute);
+  const big = (char: string) => char.repeat(10_000);
+
+  /** A store over storage of `capacity` characters, holding `doc` and writing at once. */
+  function sized(capacity: number, doc = library(), now = () => at(30)) {
+    const storage = memoryStorage({ [STORAGE_KEYS.library]: JSON.stringify(doc) }, { capacity });
+    const store = createLibraryStore({ storage, scheduleWrite: (w) => w(), events: null, now });
+    return { storage, store };
+  }
+
+  it('give way to a save of the library, the preview first and then the oldest, until it fits', () => {
+    const { storage, store } = sized(45_000);
+    keepStoredCopy(storage, big('a'), at(1));
+    storage.setItem(STORAGE_KEYS.beforeRestore, big('b'));
+    storage.setItem(STORAGE_KEYS.beforeRestoreAt, String(at(2)));
+    keepStoredCopy(storage, big('c'), at(3));
+    storage.setItem(STORAGE_KEYS.preview, big('p'));
+    expect(store.safetyCopies().map((copy) => copy.key)).toEqual([
+      STORAGE_KEYS.preview,
+      `${STORAGE_KEYS.unreadable}.${new Date(at(1)).toISOString()}`,
+      STORAGE_KEYS.beforeRestore,
+      `${STORAGE_KEYS.unreadable}.${new Date(at(3)).toISOString()}`,
+    ]);
+    // The note needs the room of two copies: the preview and the oldest go, the rest stay.
+    store.update((d) => void (d.classes[0].notes = 'n'.repeat(20_000)));
+    expect(store.saveError).toBe(false);
+    expect(storage.data.has(STORAGE_KEYS.preview)).toBe(false);
+    const kept = JSON.parse(storage.data.get(STORAGE_KEYS.keptList) ?? '[]') as string[];
+    expect(kept.map((key) => storage.data.get(key))).toEqual([big('c')]);
+    expect(storage.data.get(STORAGE_KEYS.beforeRestore)).toBe(big('b'));
+  });
+
+  it('all go before a save fails, and the save error shows only when none is left', () => {
+    const { storage, store } = sized(25_000);
+    keepStoredCopy(storage, big('a'), at(1));
+    storage.setItem(STORAGE_KEYS.beforeRestore, big('b'));
+    store.update((d) => void (d.classes[0].notes = 'n'.repeat(20_000)));
+    expect(store.saveError).toBe(false);
+    expect(store.safetyCopies()).toEqual([]);
+    store.update((d) => void (d.classes[0].notes = 'n'.repeat(30_000)));
+    expect(store.saveError).toBe(true);
+  });
+
+  it('hold one copy before a restore at a time, the earlier making room for the next', () => {
+    const { storage, store } = sized(JSON.stringify(library()).length * 2 + 200);
+    expect(store.keepBeforeRestore()).toBe(true);
+    store.update((d) => void (d.classes[0].name = 'Otra'));
+    expect(store.keepBeforeRestore()).toBe(true);
+    expect(store.beforeRestore()?.classes[0].name).toBe('Otra');
+    expect([...storage.data.keys()].filter((k) => k.includes('before-restore'))).toEqual([
+      STORAGE_KEYS.beforeRestore,
+      STORAGE_KEYS.beforeRestoreAt,
+    ]);
+  });
+
+  it('are listed with their size, read back as texts, and all removed at once', () => {
+    const { storage, store } = sized(Infinity);
+    keepStoredCopy(storage, 'cortada', at(1));
+    store.keepBeforeRestore();
+    expect(store.safetyCopies().reduce((sum, copy) => sum + copy.chars, 0)).toBe(
+      `${STORAGE_KEYS.unreadable}.${new Date(at(1)).toISOString()}`.length +
+        'cortada'.length +
+        STORAGE_KEYS.beforeRestore.length +
+        JSON.stringify(library()).length,
+    );
+    expect(store.keptCopies().map((copy) => copy.text)).toEqual([
+      'cortada',
+      JSON.stringify(library()),
+    ]);
+    store.dropSafetyCopies();
+    expect([...storage.data.keys()]).toEqual([STORAGE_KEYS.library]);
+  });
+
+  it.each<[string, string | null, boolean]>([
+    ['a cut library', JSON.stringify(library()).slice(0, -40), true],
+    ['a library of fields of the wrong type', JSON.stringify({ ...library(), seeded: 'sí' }), true],
+    ['a library read as it is', JSON.stringify(library()), false],
+    ['a first start', null, false],
+  ])('tell when the load kept %s aside', (_name, text, kept) => {
+    const { store } = setup(text);
+    expect(store.keptAside).toBe(kept ? text : null);
+    store.dismissKeptAside();
+    expect(store.keptAside).toBeNull();
   });
 });
 

@@ -14,7 +14,6 @@ import {
 import { libraryJson } from './library-json';
 import {
   cardOf,
-  dropPreview,
   keepPreview,
   markOf,
   readPreview,
@@ -179,10 +178,97 @@ function readKeptList(storage: KeyValueStorage): string[] {
   return keys;
 }
 
+/** One of the app's own copies kept beside the library in key-value storage. */
+interface SafetyCopy {
+  key: string;
+  /** What it takes, in characters: its key and its text. */
+  chars: number;
+  /** When it was kept, in milliseconds; 0 when unknown, which counts as the oldest. */
+  at: number;
+}
+
+function keptCopyTime(key: string): number {
+  const time = Date.parse(
+    key.slice(STORAGE_KEYS.unreadable.length + 1, STORAGE_KEYS.unreadable.length + 25),
+  );
+  return Number.isFinite(time) ? time : 0;
+}
+
+function beforeRestoreTime(storage: KeyValueStorage): number {
+  const at = Number(storage.getItem(STORAGE_KEYS.beforeRestoreAt));
+  return Number.isFinite(at) ? at : 0;
+}
+
+/**
+ * The app's own copies that storage holds, in the order they give way to the instructor's work:
+ * the start preview first (a picture of the class list, made again when the app is left), then
+ * the kept copies of stored values and the copy before a restore, oldest first.
+ */
+function listSafetyCopies(storage: KeyValueStorage): SafetyCopy[] {
+  const copies: SafetyCopy[] = [];
+  const add = (key: string, at: number) => {
+    const text = storage.getItem(key);
+    if (text !== null) copies.push({ key, chars: key.length + text.length, at });
+  };
+  for (const key of readKeptList(storage)) add(key, keptCopyTime(key));
+  add(STORAGE_KEYS.beforeRestore, beforeRestoreTime(storage));
+  copies.sort((a, b) => a.at - b.at);
+  const preview = storage.getItem(STORAGE_KEYS.preview);
+  if (preview !== null) {
+    copies.unshift({
+      key: STORAGE_KEYS.preview,
+      chars: STORAGE_KEYS.preview.length + preview.length,
+      at: -1,
+    });
+  }
+  return copies;
+}
+
+function removeSafetyCopy(storage: KeyValueStorage, key: string): void {
+  storage.removeItem(key);
+  if (key === STORAGE_KEYS.beforeRestore) storage.removeItem(STORAGE_KEYS.beforeRestoreAt);
+  if (key === STORAGE_KEYS.preview || key === STORAGE_KEYS.beforeRestore) return;
+  const keys = readKeptList(storage).filter((k) => k !== key);
+  try {
+    if (keys.length === 0) storage.removeItem(STORAGE_KEYS.keptList);
+    else storage.setItem(STORAGE_KEYS.keptList, JSON.stringify(keys));
+  } catch {
+    // A list that still names a removed copy only counts one copy too many.
+  }
+}
+
+/** Removes the oldest of the app's own copies but `except`; false when there is none left. */
+function dropOldestSafetyCopy(storage: KeyValueStorage, except: string | null): boolean {
+  const oldest = listSafetyCopies(storage).find((copy) => copy.key !== except);
+  if (!oldest) return false;
+  removeSafetyCopy(storage, oldest.key);
+  return true;
+}
+
+/** Removes every copy the app keeps of its own (the kept copies, the copy before a restore, the preview). */
+function dropSafetyCopies(storage: KeyValueStorage): void {
+  for (const copy of listSafetyCopies(storage)) removeSafetyCopy(storage, copy.key);
+}
+
+/**
+ * Writes `text` under `key`; when storage is full, the app's own copies give way, oldest first,
+ * and the write is tried again. Throws what the last try threw when none is left to go.
+ */
+function writeGivingWay(storage: KeyValueStorage, key: string, text: string): void {
+  for (;;) {
+    try {
+      storage.setItem(key, text);
+      return;
+    } catch (failure) {
+      if (!isQuotaError(failure) || !dropOldestSafetyCopy(storage, key)) throw failure;
+    }
+  }
+}
+
 /**
  * Keeps `text` unchanged under a key of its own (`tavrona.v1.unreadable.<time>`), never over an
  * earlier copy, and drops the oldest copies beyond `KEPT_COPIES`. When storage is too full for the
- * copy, older copies make room, oldest first. False when it could not be kept at all.
+ * copy, the app's older copies make room, oldest first. False when it could not be kept at all.
  */
 export function keepStoredCopy(
   storage: KeyValueStorage,
@@ -190,21 +276,13 @@ export function keepStoredCopy(
   now: number = Date.now(),
 ): boolean {
   try {
-    const keys = readKeptList(storage);
     let key = `${STORAGE_KEYS.unreadable}.${new Date(now).toISOString()}`;
-    for (let n = 2; keys.includes(key) || storage.getItem(key) !== null; n++) {
+    const taken = readKeptList(storage);
+    for (let n = 2; taken.includes(key) || storage.getItem(key) !== null; n++) {
       key = `${STORAGE_KEYS.unreadable}.${new Date(now).toISOString()}.${n}`;
     }
-    for (;;) {
-      try {
-        storage.setItem(key, text);
-        break;
-      } catch (failure) {
-        const oldest = isQuotaError(failure) ? keys.shift() : undefined;
-        if (oldest === undefined) throw failure;
-        storage.removeItem(oldest);
-      }
-    }
+    writeGivingWay(storage, key, text);
+    const keys = readKeptList(storage);
     keys.push(key);
     while (keys.length > KEPT_COPIES) storage.removeItem(keys.shift()!);
     try {
@@ -246,8 +324,35 @@ export interface LibraryStore {
   whenSaved(): Promise<void>;
   /** Writes the current document at once; true when storage now holds it. */
   flush(): boolean;
-  /** Keeps the current document under `tavrona.v1.before-restore`; false when it cannot. */
+  /**
+   * Keeps the current document under `tavrona.v1.before-restore`, in place of any earlier one;
+   * the app's other copies give way to it when storage is full. False when it cannot be kept.
+   */
   keepBeforeRestore(): boolean;
+  /** The document kept before the last restore, read by the load's rules; null when none is kept. */
+  beforeRestore(): LibraryDocument | null;
+  /** Forgets the document kept before the last restore. */
+  dropBeforeRestore(): void;
+  /**
+   * Whether a document kept before a restore by this version is there: one whose media were
+   * kept with it (earlier versions deleted them at once).
+   */
+  hasBeforeRestore(): boolean;
+  /** The app's own copies in storage, in the order they give way. */
+  safetyCopies(): SafetyCopy[];
+  /**
+   * The kept copies and the copy before a restore, each with its key, as storage holds them; a
+   * stored value the load kept aside but could not write yet comes first, under the library's key.
+   */
+  keptCopies(): { key: string; text: string }[];
+  /** Removes every copy the app keeps of its own. */
+  dropSafetyCopies(): void;
+  /**
+   * The stored text the load could not take as it was (unreadable, or changed by the load's
+   * rules), kept aside unchanged; null when the load took it as it was, or once dismissed.
+   */
+  readonly keptAside: string | null;
+  dismissKeptAside(): void;
   /**
    * Keeps `text` unchanged among the copies of stored values the load had to change (a restored
    * library the load rules changed); false when it cannot.
@@ -330,6 +435,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   // anything is written over it. Until that copy succeeds no write replaces it, so a full storage
   // cannot lose it; the save-error banner shows meanwhile.
   let unkept: string | null;
+  let keptAside: string | null = null;
   // Built when first asked for: the first screen of a start seldom needs it.
   let exById: Map<string, Exercise> | null = null;
   let saveError = false;
@@ -379,13 +485,8 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     if (ok) {
       try {
         const text = libraryJson(data, { [CHANGE_LOG_FIELD]: log });
-        try {
-          storage.setItem(STORAGE_KEYS.library, text);
-        } catch (failure) {
-          // The preview is only a picture of the class list: the library goes first.
-          if (!isQuotaError(failure) || !dropPreview(storage)) throw failure;
-          storage.setItem(STORAGE_KEYS.library, text);
-        }
+        // The app's own copies never keep the instructor's work from being saved.
+        writeGivingWay(storage, STORAGE_KEYS.library, text);
         storedChars = text.length;
         // The text is a rope of its records' texts: its end is told by the change log it ends
         // with, since cutting the rope would copy it whole.
@@ -425,6 +526,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     data = freezeTop(loaded.document);
     log = loaded.log;
     unkept = loaded.replaced;
+    keptAside = loaded.replaced;
     storedChars = loaded.chars;
     stored = text && !loaded.write ? markOf(text) : null;
   };
@@ -575,12 +677,88 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     },
     keepBeforeRestore() {
       readNow();
+      const text = JSON.stringify(data);
       try {
-        storage.setItem(STORAGE_KEYS.beforeRestore, JSON.stringify(data));
+        try {
+          writeGivingWay(storage, STORAGE_KEYS.beforeRestore, text);
+        } catch (failure) {
+          // Only one copy before a restore is kept: the earlier one makes room for this one.
+          if (!isQuotaError(failure) || storage.getItem(STORAGE_KEYS.beforeRestore) === null)
+            throw failure;
+          removeSafetyCopy(storage, STORAGE_KEYS.beforeRestore);
+          storage.setItem(STORAGE_KEYS.beforeRestore, text);
+        }
+        storage.setItem(STORAGE_KEYS.beforeRestoreAt, String(now()));
         return true;
+      } catch {
+        try {
+          removeSafetyCopy(storage, STORAGE_KEYS.beforeRestore);
+        } catch {
+          // Nothing is kept either way.
+        }
+        return false;
+      }
+    },
+    beforeRestore() {
+      let text: string | null;
+      try {
+        text = storage.getItem(STORAGE_KEYS.beforeRestore);
+      } catch {
+        return null;
+      }
+      return parseStored(text)?.document ?? null;
+    },
+    dropBeforeRestore() {
+      try {
+        removeSafetyCopy(storage, STORAGE_KEYS.beforeRestore);
+      } catch {
+        // What stays gives way to the library when space runs out.
+      }
+    },
+    hasBeforeRestore() {
+      try {
+        return storage.getItem(STORAGE_KEYS.beforeRestoreAt) !== null;
       } catch {
         return false;
       }
+    },
+    safetyCopies() {
+      try {
+        return listSafetyCopies(storage);
+      } catch {
+        return [];
+      }
+    },
+    keptCopies() {
+      const copies: { key: string; text: string }[] = [];
+      if (unkept !== null) copies.push({ key: STORAGE_KEYS.library, text: unkept });
+      try {
+        for (const copy of listSafetyCopies(storage)) {
+          if (copy.key === STORAGE_KEYS.preview) continue;
+          const text = storage.getItem(copy.key);
+          if (text !== null) copies.push({ key: copy.key, text });
+        }
+      } catch {
+        // Storage that cannot be read keeps nothing more.
+      }
+      return copies;
+    },
+    dropSafetyCopies() {
+      try {
+        dropSafetyCopies(storage);
+      } catch {
+        // What stays gives way to the library when space runs out.
+      }
+      notify();
+    },
+    get keptAside() {
+      // Known once the document is read; a start drawn from its preview tells when that is done.
+      return keptAside;
+    },
+    dismissKeptAside() {
+      if (keptAside === null) return;
+      keptAside = null;
+      notify();
     },
     keepChangedCopy(text) {
       return keepStoredCopy(storage, text);

@@ -128,7 +128,7 @@ export function keepPreview(
 }
 
 /** Removes the kept preview; true when there was one. */
-export function dropPreview(storage: KeyValueStorage): boolean {
+function dropPreview(storage: KeyValueStorage): boolean {
   try {
     if (storage.getItem(STORAGE_KEYS.preview) === null) return false;
     storage.removeItem(STORAGE_KEYS.preview);

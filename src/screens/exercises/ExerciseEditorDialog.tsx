@@ -187,6 +187,7 @@ export function ExerciseEditorDialog({
                   required
                   autoFocus
                   placeholder="Ej.: Roll Up"
+                  name="nombre"
                   aria-label="Nombre del ejercicio"
                   value={exercise.name}
                   onInput={(event) =>
@@ -198,6 +199,7 @@ export function ExerciseEditorDialog({
                 <span class="form__label">Bloque</span>
                 <select
                   class="field"
+                  name="bloque"
                   aria-label="Bloque"
                   value={exercise.block}
                   onChange={(event) =>
@@ -230,6 +232,7 @@ export function ExerciseEditorDialog({
               class="field"
               rows={3}
               placeholder="Indicaciones, variantes, errores comunes…"
+              name="notas"
               aria-label="Notas del ejercicio"
               value={exercise.notes}
               onInput={(event) =>

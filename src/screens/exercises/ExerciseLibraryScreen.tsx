@@ -1,5 +1,6 @@
 import { memo } from 'preact/compat';
-import { useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { systemClock } from '../../platform/clock';
 import { useConfirm } from '../../ui/useConfirm';
 import { useLibrary } from '../../ui/useLibrary';
 import { ExercisePicture } from '../../ui/ExercisePicture';
@@ -100,6 +101,41 @@ interface EditorOpening {
   isNew: boolean;
 }
 
+/** A new exercise just saved: its card is brought into view and a note says it was saved. */
+interface Saved {
+  id: string;
+  block: string;
+  /** Tells two saves apart, so each one gets its note for the full time. */
+  serial: number;
+}
+
+const SAVED_NOTE_MS = 5000;
+
+/**
+ * Brings the card of exercise `id` into view and gives it the focus. Only the cards near the
+ * screen are drawn, and a new exercise is the last of its block: its block's end is scrolled to
+ * until the card is drawn. Gives a way to stop looking.
+ */
+function revealCard(id: string, block: string): () => void {
+  let frame = 0;
+  let tries = 0;
+  const look = () => {
+    const card = document.querySelector(`[data-exercise="${CSS.escape(id)}"]`);
+    if (card) {
+      card.querySelector<HTMLElement>('.exercise-card__name')?.focus({ preventScroll: true });
+      card.scrollIntoView({ block: 'center' });
+      return;
+    }
+    if (++tries > 60) return;
+    document
+      .querySelector(`.exercise-group[aria-label="${CSS.escape(block)}"]`)
+      ?.scrollIntoView({ block: 'end' });
+    frame = requestAnimationFrame(look);
+  };
+  frame = requestAnimationFrame(look);
+  return () => cancelAnimationFrame(frame);
+}
+
 export function ExerciseLibraryScreen() {
   const { data, update, store } = useLibrary();
   const [ask, question] = useConfirm();
@@ -108,6 +144,16 @@ export function ExerciseLibraryScreen() {
   const groups = useMemo(() => groupByBlock(filter.list), [filter.list]);
   const [detailId, setDetailId] = useState<string | null>(null);
   const [editor, setEditor] = useState<EditorOpening | null>(null);
+  const [saved, setSaved] = useState<Saved | null>(null);
+  useEffect(() => {
+    if (!saved) return;
+    const stop = revealCard(saved.id, saved.block);
+    const timer = systemClock.setTimeout(() => setSaved(null), SAVED_NOTE_MS);
+    return () => {
+      stop();
+      systemClock.clearTimeout(timer);
+    };
+  }, [saved]);
 
   // One object for the life of the screen, so the memoised cards keep their props; it reads the
   // store at the press, never a document of an earlier drawing.
@@ -131,7 +177,7 @@ export function ExerciseLibraryScreen() {
   // change of the classes draws again only the cards whose count changed.
   const renderCard = useMemo(
     () => (exercise: Exercise) => (
-      <article class="card exercise-card">
+      <article class="card exercise-card" data-exercise={exercise.id}>
         <CardContent exercise={exercise} actions={actions} uses={usage.get(exercise.id) ?? 0} />
       </article>
     ),
@@ -196,11 +242,27 @@ export function ExerciseLibraryScreen() {
           key={editor.record.id}
           initial={editor.record}
           isNew={editor.isNew}
-          onSaved={() => setEditor(null)}
+          onSaved={(stored) => {
+            setEditor(null);
+            if (editor.isNew) {
+              setSaved((before) => ({
+                id: stored.id,
+                block: stored.block,
+                serial: (before?.serial ?? 0) + 1,
+              }));
+            }
+          }}
           onCancel={() => setEditor(null)}
         />
       )}
       {question}
+      <div class="saved-note__region" role="status">
+        {saved && (
+          <p key={saved.serial} class="saved-note">
+            ✓ Ejercicio guardado
+          </p>
+        )}
+      </div>
     </section>
   );
 }

@@ -34,6 +34,7 @@ export function FilePickButton({ accept, label, icon, children, onPick }: FilePi
       <input
         ref={picker}
         type="file"
+        name="archivo"
         accept={accept}
         class="visually-hidden"
         aria-label={label}

@@ -40,6 +40,7 @@ export function VideoRowPanel({
           class="field"
           type="text"
           placeholder="Título (opcional)"
+          name="titulo"
           aria-label="Título del vídeo"
           value={row.title}
           onInput={(event) => onChange({ title: event.currentTarget.value })}
@@ -49,6 +50,7 @@ export function VideoRowPanel({
           type="text"
           inputMode="url"
           placeholder="Enlace de YouTube, Instagram o TikTok"
+          name="enlace"
           aria-label="Enlace del vídeo"
           value={row.url}
           onInput={(event) => onChange({ url: event.currentTarget.value })}

@@ -5,6 +5,7 @@ import { fixtureLibrary } from '../../../tests/support/records';
 import type { OpenedCopy } from '../../data/backup/backup-file';
 import { readLastBackup } from '../../data/backup/backup-marks';
 import { LibraryContext } from '../../ui/useLibrary';
+import { answerAppQuestion } from '../../../tests/support/app-question';
 import { BackupCard, type BackupServices } from './BackupCard';
 
 const NOW = new Date(2027, 2, 3, 12, 0).getTime();
@@ -22,13 +23,14 @@ const opened: OpenedCopy = {
   checks: new Map(),
 };
 
-function setup(overrides: Partial<BackupServices> = {}) {
+function setup(overrides: Partial<BackupServices> = {}, keptBeforeRestore = false) {
   const services: BackupServices = {
     make: vi.fn(() => Promise.resolve({ file, counts: opened.copy.counts })),
     open: vi.fn(() => Promise.resolve({ ok: true as const, opened })),
     restore: vi.fn(() =>
       Promise.resolve({ ok: true as const, text: 'Copia restaurada: 42 ejercicios, 118 clases.' }),
     ),
+    undo: vi.fn(() => Promise.resolve({ ok: true as const, text: 'Restauración deshecha.' })),
     save: vi.fn(() => Promise.resolve('shared' as const)),
     share: vi.fn(() => Promise.resolve('shared' as const)),
     canShare: () => true,
@@ -37,6 +39,7 @@ function setup(overrides: Partial<BackupServices> = {}) {
     ...overrides,
   };
   const { store } = memoryStore();
+  if (keptBeforeRestore) store.keepBeforeRestore();
   render(
     <LibraryContext.Provider value={store}>
       <BackupCard services={services} />
@@ -141,5 +144,23 @@ describe('restoring a copy', () => {
     await ui.pick();
     await ui.press('Añadir lo que falta');
     expect(screen.getByRole('alert').textContent).toBe(message);
+  });
+});
+
+describe('undoing a restore', () => {
+  it('is offered only while the library before a restore is kept', () => {
+    setup();
+    expect(screen.queryByRole('button', { name: 'Deshacer la restauración' })).toBeNull();
+  });
+
+  it.each([
+    ['Deshacer', 1],
+    ['Cancelar', 0],
+  ])('after "%s" is answered, undoes %i time(s)', async (answer, times) => {
+    const ui = setup({}, true);
+    await ui.press('Deshacer la restauración');
+    expect(await answerAppQuestion(answer)).toMatch(/^¿Deshacer la restauración\?/);
+    expect(ui.services.undo).toHaveBeenCalledTimes(times);
+    if (times) expect(screen.getByText('Restauración deshecha.')).toBeTruthy();
   });
 });

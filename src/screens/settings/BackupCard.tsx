@@ -11,7 +11,8 @@ import type { LibraryDocument } from '../../data/model/records';
 import { canShareFiles, saveFile, shareFiles, type ShareOutcome } from '../../native/share';
 import { messageOf } from '../../platform/values';
 import { ModalDialog } from '../../ui/ModalDialog';
-import { useLibraryStore } from '../../ui/useLibrary';
+import { useConfirm } from '../../ui/useConfirm';
+import { useLibrary } from '../../ui/useLibrary';
 import { WEB_VERSION } from '../../update/manifest';
 import { initialBackupState, lastBackupLine, reduceBackup } from './backup-card-state';
 
@@ -20,6 +21,8 @@ export interface BackupServices {
   make(library: LibraryDocument): Promise<BackupFile>;
   open(file: File): Promise<OpenResult>;
   restore(store: LibraryStore, opened: OpenedCopy, mode: RestoreMode): Promise<RestoreOutcome>;
+  /** "Deshacer la restauración": the library kept before the last restore, back with its media. */
+  undo(store: LibraryStore): Promise<RestoreOutcome>;
   save(file: File): Promise<ShareOutcome>;
   share(file: File): Promise<ShareOutcome>;
   canShare(): boolean;
@@ -36,6 +39,7 @@ const appBackupServices: BackupServices = {
   open: async (file) => (await import('../../data/backup/backup-file')).openBackupFile(file),
   restore: async (store, opened, mode) =>
     (await import('../../data/backup/backup-restore')).restoreBackup(store, opened, mode),
+  undo: async (store) => (await import('../../data/backup/backup-restore')).undoRestore(store),
   save: (file) => saveFile(file),
   share: (file) => shareFiles('Copia de Tavrona', [file]),
   canShare: () => canShareFiles([new File([], 'tavrona-copia.zip', { type: 'application/zip' })]),
@@ -50,7 +54,9 @@ export interface BackupCardProps {
 }
 
 export function BackupCard({ services = appBackupServices, focus = false }: BackupCardProps) {
-  const store = useLibraryStore();
+  // Drawn again with the library, so the undo stays in step with the copy kept before a restore.
+  const { store } = useLibrary();
+  const [ask, question] = useConfirm();
   const [state, dispatch] = useReducer(reduceBackup, null, () =>
     initialBackupState(readLastBackup()),
   );
@@ -138,6 +144,22 @@ export function BackupCard({ services = appBackupServices, focus = false }: Back
     );
   };
 
+  const undo = async () => {
+    const yes = await ask({
+      message:
+        '¿Deshacer la restauración?\nTu biblioteca vuelve a estar como antes de restaurar la copia; la de ahora se guarda en las copias internas.',
+      confirm: 'Deshacer',
+    });
+    if (!yes) return;
+    dispatch({ type: 'undo' });
+    const outcome = await services.undo(store);
+    safely(
+      outcome.ok
+        ? { type: 'finished', status: outcome.text }
+        : { type: 'failed', error: outcome.message },
+    );
+  };
+
   return (
     <div class="card settings-card backup-card">
       <h2 ref={heading} class="settings-card__title" tabIndex={-1}>
@@ -166,6 +188,7 @@ export function BackupCard({ services = appBackupServices, focus = false }: Back
           type="file"
           accept=".zip,application/zip"
           hidden
+          name="copia"
           aria-label="Elegir una copia"
           onChange={(event) => {
             const input = event.currentTarget;
@@ -176,6 +199,11 @@ export function BackupCard({ services = appBackupServices, focus = false }: Back
           }}
         />
       </div>
+      {store.hasBeforeRestore() && (
+        <button type="button" class="btn" disabled={busy} onClick={() => void undo()}>
+          Deshacer la restauración
+        </button>
+      )}
       {state.readyToShare && (
         <button type="button" class="btn" onClick={() => void shareReady(state.readyToShare!)}>
           Compartir {state.readyToShare.name}
@@ -201,6 +229,7 @@ export function BackupCard({ services = appBackupServices, focus = false }: Back
           onCancel={() => dispatch({ type: 'cancel' })}
         />
       )}
+      {question}
     </div>
   );
 }

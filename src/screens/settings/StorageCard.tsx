@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { formatMegabytes, formatStorageSize } from '../../data/model/formats';
 import { storedMediaBytes } from '../../data/media/media-store';
 import { isNearlyFull, useStorageUsage } from '../../ui/useStorageUsage';
+import { SafetyCopiesRow } from './SafetyCopiesRow';
 
 /**
  * The library's size against what the browser's key-value storage can hold, and what the photos
@@ -35,6 +36,7 @@ export function StorageCard() {
       {mediaBytes !== null && (
         <p class="settings-storage">Fotos y vídeos: {formatMegabytes(mediaBytes)}</p>
       )}
+      <SafetyCopiesRow />
       {isNearlyFull(usage) && (
         <p class="small error">
           Queda poco sitio: haz una copia de seguridad antes de añadir mucho más.

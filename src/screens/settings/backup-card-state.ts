@@ -26,6 +26,7 @@ export type BackupAction =
   | { type: 'open' }
   | { type: 'opened'; opened: OpenedCopy }
   | { type: 'restore'; mode: RestoreMode }
+  | { type: 'undo' }
   | { type: 'finished'; status: string }
   | { type: 'cancel' }
   | { type: 'failed'; error: string };
@@ -78,6 +79,14 @@ export function reduceBackup(state: BackupCardState, action: BackupAction): Back
         work: 'restoring',
         restoringAs: action.mode,
         status: 'Restaurando la copia…',
+      };
+    case 'undo':
+      return {
+        ...state,
+        work: 'restoring',
+        status: 'Deshaciendo la restauración…',
+        error: '',
+        readyToShare: null,
       };
     case 'finished':
       return { ...state, work: 'idle', status: action.status, opened: null, restoringAs: null };

@@ -138,6 +138,7 @@ export function ExerciseDetailDialog({ exId, onClose, onEdit, use }: ExerciseDet
         <input
           type="search"
           class="field"
+          name="buscar-videos"
           aria-label="Buscar vídeos"
           placeholder="Buscar vídeos de pilates…"
           value={searchText}

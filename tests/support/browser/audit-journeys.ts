@@ -47,7 +47,11 @@ export const AUDIT_LIBRARY = library([roll, cisne, sierra], [CORE, EMPTY]);
 /** Collects the violations of each state audited, named by the state. */
 export class Audit {
   readonly found: string[] = [];
-  constructor(readonly page: Page) {}
+  /** `inspect` finds what is wrong in one state: axe-core's violations unless told. */
+  constructor(
+    readonly page: Page,
+    private readonly inspect: (page: Page) => Promise<string[]> = axeViolations,
+  ) {}
 
   /** Escape, then waits until no dialog is open and their history entries are given back. */
   async escape(): Promise<void> {
@@ -62,7 +66,7 @@ export class Audit {
   async check(state: string): Promise<void> {
     // Transitions and lazy pictures settle before the colours are measured.
     await this.page.waitForTimeout(50);
-    for (const line of await axeViolations(this.page)) this.found.push(`${state} · ${line}`);
+    for (const line of await this.inspect(this.page)) this.found.push(`${state} · ${line}`);
   }
 }
 
@@ -107,6 +111,8 @@ export async function auditClassScreens(audit: Audit): Promise<void> {
   await audit.check('new-class dialog');
   await audit.escape();
 
+  // The class list draws only the cards near the screen: large text pushes them further down.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
   await page.getByRole('button', { name: 'Eliminar Core' }).click();
   await page.getByRole('alertdialog').waitFor();
   await audit.check('class deletion question');

@@ -131,6 +131,8 @@ export function ClassDesignerScreen({ id }: { id: string }) {
     setRemoved(null);
   };
   const returns = new Map(returnStarts(cls.items).map((i) => [i, cls.items[i].block]));
+  const held = new Map<string, number>();
+  for (const item of cls.items) held.set(item.exerciseId, (held.get(item.exerciseId) ?? 0) + 1);
 
   const setField = (field: ClassField) => (value: string) =>
     update((d) => setClassField(d, id, field, value));
@@ -177,6 +179,7 @@ export function ClassDesignerScreen({ id }: { id: string }) {
           <textarea
             class="field"
             rows={2}
+            name="notas"
             aria-label="Notas generales"
             placeholder="Objetivo, material, grupo…"
             value={cls.notes}
@@ -235,6 +238,7 @@ export function ClassDesignerScreen({ id }: { id: string }) {
       {pickerOpen && (
         <ExercisePickerDialog
           count={cls.items.length}
+          held={held}
           onAdd={addExercise}
           onClose={() => setPickerOpen(false)}
         />
@@ -245,7 +249,7 @@ export function ClassDesignerScreen({ id }: { id: string }) {
         {removed && (
           <UndoToast
             key={removed.serial}
-            message="Ejercicio quitado"
+            message={`«${exById.get(removed.item.exerciseId)?.name ?? removed.item.name}» quitado`}
             onUndo={undoRemove}
             onDismiss={() => setRemoved(null)}
           />

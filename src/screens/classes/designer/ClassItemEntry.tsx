@@ -128,6 +128,7 @@ export const ClassItemEntry = memo(function ClassItemEntry({
               class="field item-entry__notes"
               rows={2}
               placeholder="Notas rápidas para este ejercicio…"
+              name="notas"
               aria-label={`Notas de ${item.name}`}
               value={item.notes}
               onInput={(event) => actions.setNotes(item.id, event.currentTarget.value)}
@@ -138,6 +139,7 @@ export const ClassItemEntry = memo(function ClassItemEntry({
             {options.length > 0 ? (
               <select
                 class="field item-entry__select"
+                name="video"
                 aria-label={`Vídeo de ${item.name}`}
                 value={chosen?.id}
                 onChange={(event) => actions.setVideo(item.id, event.currentTarget.value)}

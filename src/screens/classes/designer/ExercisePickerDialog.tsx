@@ -17,16 +17,26 @@ export interface ExercisePickerDialogProps {
   onAdd: (exercise: Exercise) => void;
   /** How many items the class holds now. */
   count: number;
+  /** How many items of the class each exercise (by id) already is. */
+  held?: ReadonlyMap<string, number>;
 }
 
 interface PickerRowProps {
   exercise: Exercise;
+  /** How many times the class already holds the exercise. */
+  inClass: number;
   onAdd: (exercise: Exercise) => void;
   /** How many classes use the exercise. */
   uses: number;
 }
 
-const PickerRow = memo(function PickerRow({ exercise, onAdd, uses }: PickerRowProps) {
+/** What a row says of an exercise the class already holds. */
+function heldMark(inClass: number): string {
+  if (inClass <= 0) return '';
+  return inClass === 1 ? '✓ En la clase' : `✓ ${inClass} en la clase`;
+}
+
+const PickerRow = memo(function PickerRow({ exercise, inClass, onAdd, uses }: PickerRowProps) {
   return (
     <div role="listitem" class="picker-row">
       <div class="picker-row__picture">
@@ -43,6 +53,7 @@ const PickerRow = memo(function PickerRow({ exercise, onAdd, uses }: PickerRowPr
           <BlockTag block={exercise.block} /> {formatNumber(exercise.minutes)} min ·{' '}
           {usageLabel(uses)}
         </span>
+        {inClass > 0 && <span class="small picker-row__held">{heldMark(inClass)}</span>}
       </div>
       <button
         type="button"
@@ -58,11 +69,18 @@ const PickerRow = memo(function PickerRow({ exercise, onAdd, uses }: PickerRowPr
 
 const exerciseKey = (exercise: Exercise) => exercise.id;
 
+const NONE_HELD: ReadonlyMap<string, number> = new Map();
+
 /** Rows drawn as the dialog opens, before it has been measured: more than it shows. */
 const ROWS_AT_FIRST = 16;
 
 /** Adds exercises of the library to a class; it stays open for as many additions as wanted. */
-export function ExercisePickerDialog({ onClose, onAdd, count }: ExercisePickerDialogProps) {
+export function ExercisePickerDialog({
+  onClose,
+  onAdd,
+  count,
+  held = NONE_HELD,
+}: ExercisePickerDialogProps) {
   const { data } = useLibrary();
   const filter = useExerciseFilter(data.exercises);
   const [added, setAdded] = useState(0);
@@ -80,9 +98,14 @@ export function ExercisePickerDialog({ onClose, onAdd, count }: ExercisePickerDi
   // change of the classes draws again only the rows whose count changed.
   const renderRow = useCallback(
     (exercise: Exercise) => (
-      <PickerRow exercise={exercise} onAdd={add} uses={usage.get(exercise.id) ?? 0} />
+      <PickerRow
+        exercise={exercise}
+        inClass={held.get(exercise.id) ?? 0}
+        onAdd={add}
+        uses={usage.get(exercise.id) ?? 0}
+      />
     ),
-    [add, usage],
+    [add, held, usage],
   );
 
   return (

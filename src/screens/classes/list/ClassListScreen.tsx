@@ -10,6 +10,7 @@ import { ClassCard, type ClassCardActions } from './ClassCard';
 import { CARDS_AT_FIRST } from './first-cards';
 import { removeClassAsked } from '../parts/class-removal';
 import { BackupReminder } from '../../shared/BackupReminder';
+import { UnreadableLibraryAlert } from './UnreadableLibraryAlert';
 import { onDemand } from '../../../ui/on-demand';
 import './class-list.css';
 
@@ -82,6 +83,7 @@ export function ClassListScreen() {
           ＋ Nueva clase
         </button>
       </div>
+      <UnreadableLibraryAlert />
       <BackupReminder library={reminder} />
       {count === 0 ? (
         <p class="note">Aún no hay clases. Crea la primera con «Nueva clase».</p>

@@ -27,6 +27,7 @@ export function ClassNameDateFields({
           type="text"
           required={inDialog}
           autoFocus={inDialog}
+          name="nombre"
           aria-label="Nombre de la clase"
           value={name}
           onInput={(event) => onName(event.currentTarget.value)}
@@ -38,6 +39,7 @@ export function ClassNameDateFields({
           class="field"
           type="date"
           required={inDialog}
+          name="fecha"
           aria-label="Fecha de la clase"
           value={date}
           onInput={(event) => onDate(event.currentTarget.value)}

@@ -119,3 +119,24 @@ describe('TotalBar drawn again', () => {
     expect(fresh).not.toBe(before);
   });
 });
+
+describe('TotalBar on a phone', () => {
+  it('folds the breakdown behind a button that says whether it is open, and keeps it while drawn again', () => {
+    const { rerender } = render(
+      <TotalBar cls={{ items: items([sitting, 3], [breathing, 4]) }} flow />,
+    );
+    const toggle = screen.getByRole('button', { name: 'Bloques' });
+    const folded = document.getElementById(toggle.getAttribute('aria-controls')!);
+    expect(folded?.querySelectorAll('li')).toHaveLength(2);
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    toggle.click();
+    rerender(<TotalBar cls={{ items: items([sitting, 5], [breathing, 4]) }} flow />);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(toggle.closest('.total-bar')!.classList.contains('total-bar--open')).toBe(true);
+  });
+
+  it('offers no button for an empty class, which has nothing to unfold', () => {
+    render(<TotalBar cls={{ items: [] }} flow />);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});

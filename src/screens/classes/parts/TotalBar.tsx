@@ -1,4 +1,6 @@
 import { memo } from 'preact/compat';
+import { useId, useRef, useState } from 'preact/hooks';
+import { usePinnedBar } from '../../../ui/usePinnedBar';
 import { blockBreakdown, totalMinutes } from '../../../data/model/class-arithmetic';
 import { positionChanges } from '../../../data/model/class-flow';
 import { formatDuration, formatNumber } from '../../../data/model/formats';
@@ -27,32 +29,57 @@ function sameFigures(before: TotalBarProps, after: TotalBarProps): boolean {
   );
 }
 
-/** The running total of a class and its minutes per block, pinned under the header. */
+/**
+ * The running total of a class and its minutes per block, pinned under the header. On a phone
+ * the pinned bar is one line and the breakdown unfolds on a tap.
+ */
 export const TotalBar = memo(function TotalBar({ cls, flow = false }: TotalBarProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  usePinnedBar(ref, 'bar');
+  const [open, setOpen] = useState(false);
+  const blocksId = useId();
   const count = cls.items.length;
   const changes = flow && count > 1 ? positionChanges(cls.items) : null;
   const rows = blockBreakdown(cls);
+  const folds = rows.length > 0 || changes !== null;
   return (
-    <div class="total-bar" role="status">
-      <div class="total-bar__main">
-        <span class="total-bar__time">⏱ {formatDuration(totalMinutes(cls))}</span>
-        <span class="total-bar__count">
-          {count} {count === 1 ? 'ejercicio' : 'ejercicios'}
-        </span>
-        {changes !== null && (
-          <span class="total-bar__flow">
-            {changes} {changes === 1 ? 'cambio' : 'cambios'} de posición
+    <div class={open ? 'total-bar total-bar--open' : 'total-bar'} ref={ref}>
+      <div class="total-bar__status" role="status">
+        <div class="total-bar__main">
+          <span class="total-bar__time">⏱ {formatDuration(totalMinutes(cls))}</span>
+          <span class="total-bar__count">
+            {count} {count === 1 ? 'ejercicio' : 'ejercicios'}
           </span>
+        </div>
+        {folds && (
+          <div class="total-bar__more" id={blocksId}>
+            {changes !== null && (
+              <span class="total-bar__flow">
+                {changes} {changes === 1 ? 'cambio' : 'cambios'} de posición
+              </span>
+            )}
+            {rows.length > 0 && (
+              <ul class="total-bar__blocks">
+                {rows.map((row) => (
+                  <li key={row.block} class="total-bar__block">
+                    <BlockTag block={row.block} /> {row.count} · {plainMinutes(row.minutes)} min
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
         )}
       </div>
-      {rows.length > 0 && (
-        <ul class="total-bar__blocks">
-          {rows.map((row) => (
-            <li key={row.block} class="total-bar__block">
-              <BlockTag block={row.block} /> {row.count} · {plainMinutes(row.minutes)} min
-            </li>
-          ))}
-        </ul>
+      {folds && (
+        <button
+          type="button"
+          class="btn btn--small total-bar__toggle"
+          aria-expanded={open}
+          aria-controls={blocksId}
+          onClick={() => setOpen(!open)}
+        >
+          Bloques <span aria-hidden="true">{open ? '▴' : '▾'}</span>
+        </button>
       )}
     </div>
   );

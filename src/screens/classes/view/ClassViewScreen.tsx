@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { useDisplayService } from '../../../ui/useDisplayService';
 import { useLibrary } from '../../../ui/useLibrary';
 import { useTeachingPrefs } from '../../../ui/useTeachingPrefs';
+import { usePinnedBar } from '../../../ui/usePinnedBar';
 import { doneCount, remainingMinutes, totalMinutes } from '../../../data/model/class-arithmetic';
 import { formatDateLabel, formatDuration } from '../../../data/model/formats';
 import type { ClassItem, ClassPlan } from '../../../data/model/records';
@@ -31,8 +32,10 @@ function LiveBar({ cls, onReset, stepByStep, onLayout }: LiveBarProps) {
   const done = doneCount(cls);
   const count = cls.items.length;
   const progress = count === 0 ? 0 : (done / count) * 100;
+  const ref = useRef<HTMLDivElement>(null);
+  usePinnedBar(ref, 'bar');
   return (
-    <div class="live-bar" role="status">
+    <div class="live-bar" role="status" ref={ref}>
       <a class="btn btn--small btn--quiet" href={`#/clase/${cls.id}/ver`}>
         ✕ Salir
       </a>
