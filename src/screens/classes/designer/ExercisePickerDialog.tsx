@@ -50,8 +50,9 @@ const PickerRow = memo(function PickerRow({ exercise, inClass, onAdd, uses }: Pi
       <div class="picker-row__main">
         <strong>{exercise.name}</strong>
         <span class="small">
-          <BlockTag block={exercise.block} /> {formatNumber(exercise.minutes)} min ·{' '}
-          {usageLabel(uses)}
+          <BlockTag block={exercise.block} /> {formatNumber(exercise.minutes)} min{' '}
+          {/* An item of its own, which wraps to the next line on a narrow row. */}
+          <span>· {usageLabel(uses)}</span>
         </span>
         {inClass > 0 && <span class="small picker-row__held">{heldMark(inClass)}</span>}
       </div>

@@ -27,19 +27,24 @@ const ClassMonths = onDemand(() => import('./ClassMonths').then((m) => m.ClassMo
 interface MonthsProps {
   months: readonly MonthOfClasses[];
   actions: ClassCardActions;
+  /** How many cards are drawn, the first ones. */
+  limit?: number;
 }
 
-/** The first cards under their months' headings, drawn as they are. */
-function FirstCards({ months, actions }: MonthsProps) {
+/** A list of up to this many cards is drawn whole. */
+const SHORT_LIST = 60;
+
+/** The first cards under their months' headings, drawn as they are: the first paint's, or a short list whole. */
+function FirstCards({ months, actions, limit = CARDS_AT_FIRST }: MonthsProps) {
   return (
     <div class="class-months">
       {months
-        .filter((month) => month.before < CARDS_AT_FIRST)
+        .filter((month) => month.before < limit)
         .map((month) => (
           <section key={month.heading} class="class-month" aria-label={month.heading}>
             <h2 class="class-month__head">{month.heading}</h2>
             <div class="card-grid">
-              {month.cards.slice(0, CARDS_AT_FIRST - month.before).map((card) => (
+              {month.cards.slice(0, limit - month.before).map((card) => (
                 <ClassCard key={card.id} card={card} actions={actions} />
               ))}
             </div>
@@ -99,7 +104,11 @@ export function ClassListScreen() {
         />
       )}
       {count > 0 && cards.length === 0 && <p class="note">No hay clases con esa búsqueda.</p>}
-      <ClassMonths months={months} actions={actions} />
+      {cards.length <= SHORT_LIST ? (
+        <FirstCards months={months} actions={actions} limit={SHORT_LIST} />
+      ) : (
+        <ClassMonths months={months} actions={actions} />
+      )}
       {creating && (
         <ClassNameDateDialog
           title="Nueva clase"
