@@ -74,6 +74,12 @@ function setup(
 const players = () => screen.getAllByTestId('player').map((p) => p.textContent);
 const liveBarText = () => screen.getByRole('status').textContent;
 const tick = (name: string) => screen.getByRole('checkbox', { name: `Hecho: ${name}` });
+/** "↺ Reiniciar marcas", under "Opciones" of the live bar. */
+function resetButton(): HTMLButtonElement {
+  const options = screen.getByRole('button', { name: 'Opciones' });
+  if (options.getAttribute('aria-expanded') !== 'true') fireEvent.click(options);
+  return screen.getByRole('button', { name: '↺ Reiniciar marcas' }) as HTMLButtonElement;
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ now: CREATED, toFake: ['Date'] });
@@ -206,9 +212,7 @@ describe('ClassViewScreen', () => {
       setup([], { live: true });
       expect(liveBarText()).toContain('⏱ 0 min · quedan 0 min');
       expect(liveBarText()).toContain('0 / 0 hechos');
-      expect(
-        (screen.getByRole('button', { name: '↺ Reiniciar marcas' }) as HTMLButtonElement).disabled,
-      ).toBe(true);
+      expect(resetButton().disabled).toBe(true);
       expect(screen.getByText('Esta clase no tiene ejercicios todavía.')).toBeTruthy();
       expect((document.querySelector('.progress__fill') as HTMLElement).style.width).toBe('0%');
     });
@@ -220,7 +224,7 @@ describe('ClassViewScreen', () => {
         live: true,
         exercises: [forty, thirty],
       });
-      const reset = screen.getByRole('button', { name: '↺ Reiniciar marcas' }) as HTMLButtonElement;
+      const reset = resetButton();
       expect(liveBarText()).toContain('quedan 1 h 15 min');
       expect(reset.disabled).toBe(true);
 
