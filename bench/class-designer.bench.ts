@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../tests/support/browser/serve
 import { launchBenchBrowser, setCpuThrottling } from './support/chromium';
 import { formatMs, median, note, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';
+import { STORAGE_KEYS } from '../src/platform/storage-keys';
 
 // A keystroke in an item's notes in the class designer, on the stress library (2,000 exercises,
 // 300 classes of 20 items), at 4x CPU throttling: a class of 60 items against one of 3 items,
@@ -157,7 +158,11 @@ async function openDesigner(
     route.request().url().startsWith(origin) ? route.continue() : route.abort(),
   );
   const page = await context.newPage();
-  await page.addInitScript(installProbe, { key: 'tavrona.v1', text, threshold: THRESHOLD_MS });
+  await page.addInitScript(installProbe, {
+    key: STORAGE_KEYS.library,
+    text,
+    threshold: THRESHOLD_MS,
+  });
   await page.goto(`${server.appUrl}#/clase/${classId}`);
   const entries = page.locator('.item-entry');
   await entries.nth(items - 1).waitFor();

@@ -10,6 +10,7 @@ import {
 } from './support/chromium';
 import { formatMs, median, note, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';
+import { STORAGE_KEYS } from '../src/platform/storage-keys';
 
 // The exercise library at 4x CPU throttling, on libraries of 500 and 2,000 exercises against the
 // starter library of 19, all three open at once and measured in turns, the order rotating each
@@ -194,10 +195,13 @@ async function openLibraryPage(
 ): Promise<LibraryPage> {
   const bench = await openBenchPage(browser, `${server.appUrl}manifest.webmanifest`);
   const { page, cdp } = bench;
-  await page.evaluate((text) => {
-    localStorage.clear();
-    if (text !== null) localStorage.setItem('tavrona.v1', text);
-  }, library);
+  await page.evaluate(
+    ({ key, text }) => {
+      localStorage.clear();
+      if (text !== null) localStorage.setItem(key, text);
+    },
+    { key: STORAGE_KEYS.library, text: library },
+  );
   // tsx keeps function names with a `__name` helper, which the page does not have.
   await page.addInitScript('globalThis.__name = (f) => f;');
   await page.addInitScript(installProbe, THRESHOLD_MS);

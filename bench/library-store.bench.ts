@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../tests/support/browser/serve
 import { launchBenchBrowser, openBenchPage, setCpuThrottling } from './support/chromium';
 import { formatMs, median, note, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';
+import { STORAGE_KEYS } from '../src/platform/storage-keys';
 
 // The library store on the stress library (2,000 exercises, 300 classes of 20 items), in headless
 // Chromium at 4x CPU throttling, a mid-range phone. (a) and (b) run the store in a page built from
@@ -36,7 +37,8 @@ const FRAME_MS = 1000 / 60;
 
 const ENTRY = (source: (path: string) => string) => `
 import { render } from 'preact';
-import { LIBRARY_KEY, createLibraryStore } from '${source('src/data/store/library-store.ts')}';
+import { createLibraryStore } from '${source('src/data/store/library-store.ts')}';
+import { STORAGE_KEYS } from '${source('src/platform/storage-keys.ts')}';
 import { touchClass } from '${source('src/data/model/class-changes.ts')}';
 import { LibraryContext } from '${source('src/ui/useLibrary.ts')}';
 import { ClassListScreen } from '${source('src/screens/classes/list/ClassListScreen.tsx')}';
@@ -75,17 +77,17 @@ function keystroke() {
 window.bench = {
   open(text) {
     localStorage.clear();
-    localStorage.setItem(LIBRARY_KEY, text);
+    localStorage.setItem(STORAGE_KEYS.library, text);
     // The write waits until the bench runs it, so each figure says what it includes.
     store = createLibraryStore({ scheduleWrite: (write) => { pendingWrite = write; }, events: null });
     if (store.saveError) throw new Error('the library could not be written');
-    const stored = localStorage.getItem(LIBRARY_KEY);
+    const stored = localStorage.getItem(STORAGE_KEYS.library);
     return { size: stored.length, writtenAtStart: stored !== text };
   },
   storedIsFull() {
-    const stored = JSON.parse(localStorage.getItem(LIBRARY_KEY));
+    const stored = JSON.parse(localStorage.getItem(STORAGE_KEYS.library));
     const { tabChanges, ...doc } = stored;
-    return localStorage.getItem(LIBRARY_KEY) === JSON.stringify({ ...store.data, tabChanges });
+    return localStorage.getItem(STORAGE_KEYS.library) === JSON.stringify({ ...store.data, tabChanges });
   },
   updateAndWrite() {
     setItemMs = 0;
@@ -99,7 +101,7 @@ window.bench = {
   floor() {
     setItemMs = 0;
     const start = performance.now();
-    localStorage.setItem(LIBRARY_KEY, JSON.stringify(store.data));
+    localStorage.setItem(STORAGE_KEYS.library, JSON.stringify(store.data));
     return { ms: performance.now() - start, setItemMs };
   },
   mount() {
@@ -172,7 +174,7 @@ async function leftStorage(browser: Browser, server: TestServer, text: string) {
   const bench = await openBenchPage(browser, `${server.appUrl}manifest.webmanifest`);
   const { page } = bench;
   try {
-    await page.evaluate((t) => localStorage.setItem('tavrona.v1', t), text);
+    await page.evaluate(([key, t]) => localStorage.setItem(key, t), [STORAGE_KEYS.library, text]);
     await page.goto(`${server.appUrl}#/clases`);
     await page.locator('.class-card').first().waitFor();
     // Leaving the page is what keeps the preview.
@@ -180,8 +182,8 @@ async function leftStorage(browser: Browser, server: TestServer, text: string) {
     const values = await page.evaluate(() =>
       Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!])),
     );
-    if (!values['tavrona.v1.preview']) throw new Error('leaving the app kept no preview');
-    if (values['tavrona.v1'] !== text) throw new Error('opening the library changed it');
+    if (!values[STORAGE_KEYS.preview]) throw new Error('leaving the app kept no preview');
+    if (values[STORAGE_KEYS.library] !== text) throw new Error('opening the library changed it');
     return values;
   } finally {
     await bench.close();
@@ -237,7 +239,7 @@ async function measureStart(browser: Browser, text: string): Promise<void> {
     const storages = {
       stress: returning,
       starter: {},
-      alone: { 'tavrona.v1': text },
+      alone: { [STORAGE_KEYS.library]: text },
       ballast: { 'bench.ballast': text },
     };
     type Kind = keyof typeof storages;

@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '../tests/support/browser/serve
 import { launchBenchBrowser, openBenchPage, setCpuThrottling } from './support/chromium';
 import { formatMiB, median, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';
+import { STORAGE_KEYS } from '../src/platform/storage-keys';
 
 // What a screen leaves behind once the route has moved on. On the stress library (2,000
 // exercises, 300 classes of 20 items), at 4x CPU throttling: a page opened on a screen, moved to
@@ -38,10 +39,13 @@ async function heapAfter(
   const bench = await openBenchPage(browser, `${server.appUrl}manifest.webmanifest`);
   const { page, cdp } = bench;
   try {
-    await page.evaluate((text) => {
-      localStorage.clear();
-      localStorage.setItem('tavrona.v1', text);
-    }, library);
+    await page.evaluate(
+      ({ key, text }) => {
+        localStorage.clear();
+        localStorage.setItem(key, text);
+      },
+      { key: STORAGE_KEYS.library, text: library },
+    );
     await setCpuThrottling(cdp, CPU_SLOWDOWN);
     await page.goto(`${server.appUrl}${first}`);
     await page.getByRole('heading', { level: 1, name: HEADINGS[first] }).waitFor();

@@ -7,10 +7,10 @@ import {
   type ClassPlan,
   type LibraryDocument,
 } from '../src/data/model/records';
-import { TEACHING_PREFS_KEY } from '../src/data/store/teaching-prefs';
 import { startTestServer, type TestServer } from '../tests/support/browser/server';
 import { launchBenchBrowser, setCpuThrottling } from './support/chromium';
 import { formatMs, median, note, report } from './support/figures';
+import { STORAGE_KEYS } from '../src/platform/storage-keys';
 
 // "✓ Hecho" in step-by-step mode at 4x CPU throttling: from the press (the click's time stamp)
 // until the frame that shows the next exercise has been rendered (a message posted in that
@@ -165,9 +165,9 @@ async function openStepMode(
   );
   const page = await context.newPage();
   await page.addInitScript(installProbe, {
-    key: 'tavrona.v1',
+    key: STORAGE_KEYS.library,
     text,
-    prefsKey: TEACHING_PREFS_KEY,
+    prefsKey: STORAGE_KEYS.teaching,
     threshold: THRESHOLD_MS,
   });
   await page.goto(`${server.appUrl}#/clase/${classId}/en-clase`);

@@ -200,7 +200,7 @@ export function createAppListener(config: ServerConfig, deps: AppDeps = {}): Req
 }
 
 /** The names the update folder publishes: its manifest, bundle zips and Android packages. */
-export function isPublishedName(relative: string): boolean {
+function isPublishedName(relative: string): boolean {
   return relative === 'manifest.json' || /^[^./\\][^/\\]*\.(zip|apk)$/i.test(relative);
 }
 

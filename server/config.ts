@@ -42,13 +42,9 @@ export interface ServerConfig {
 }
 
 /** The native shell's page origins (Android and iOS WebViews). */
-export const NATIVE_SHELL_ORIGINS = [
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-];
+const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
 
-export const MAX_SEARCH_TIMEOUT_MS = 19_000;
+const MAX_SEARCH_TIMEOUT_MS = 19_000;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const read = (name: string) => env[name]?.trim() ?? '';

@@ -4,14 +4,14 @@ import type { ServerConfig } from './config';
 import { YOUTUBE_API_URL } from './search/youtube-data-api';
 
 /** The players' pages the app shows in frames: YouTube (without cookies), Instagram, TikTok. */
-export const PLAYER_ORIGINS = [
+const PLAYER_ORIGINS = [
   'https://www.youtube-nocookie.com',
   'https://www.instagram.com',
   'https://www.tiktok.com',
 ];
 
 /** Where YouTube serves the pictures of its videos. */
-export const THUMBNAIL_ORIGINS = ['https://i.ytimg.com'];
+const THUMBNAIL_ORIGINS = ['https://i.ytimg.com'];
 
 /**
  * The policy of the web app's pages (and its workers, which take theirs from their own script's

@@ -31,7 +31,7 @@ export const NO_CACHE = 'no-cache';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The file endings of the copies the build compresses ahead, beside each text file. */
-export const PRECOMPRESSED: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
+const PRECOMPRESSED: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
 const ENCODINGS: readonly ContentEncoding[] = ['br', 'gzip'];
 
 /** Files up to this size are kept in memory once read, up to `MEMORY_BUDGET` in all. */

@@ -6,7 +6,7 @@
 import path from 'node:path';
 
 /** The folders of src/, from the top of the house down; siblings on one level share a row. */
-export const LAYERS = [
+const LAYERS = [
   ['app'],
   ['screens'],
   ['video', 'update'],
@@ -19,7 +19,7 @@ export const LAYERS = [
  * Rooms inside a folder: for each room, the rooms beside it that it may use. A room not listed
  * may use none of its siblings.
  */
-export const ROOMS = {
+const ROOMS = {
   'src/data': {
     model: [],
     zip: [],
@@ -48,7 +48,7 @@ function layerOf(folder) {
 }
 
 /** Why `from` may not reach `to` (both paths from the project's root), or null when it may. */
-export function refusal(from, to) {
+function refusal(from, to) {
   const isTest = TEST_FILE.test(from);
   if (
     !isTest &&
@@ -90,7 +90,7 @@ function specifierOf(node) {
   return null;
 }
 
-export const arrowsRule = {
+const arrowsRule = {
   meta: {
     type: 'problem',
     docs: { description: 'Arrows between the folders of src/ point one way.' },

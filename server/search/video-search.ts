@@ -122,7 +122,7 @@ export function createVideoSearch(config: ServerConfig, deps: VideoSearchDeps) {
 }
 
 /** Every query carries the word "pilates", once. */
-export function withPilates(query: string): string {
+function withPilates(query: string): string {
   return /(^|[^\p{L}\p{N}])pilates($|[^\p{L}\p{N}])/iu.test(query) ? query : `${query} pilates`;
 }
 

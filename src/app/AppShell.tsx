@@ -44,7 +44,7 @@ function Header({ section }: { section: string | undefined }) {
     <header class="app-header">
       <a class="brand" href="#/clases">
         <img src="./favicon.svg" width={30} height={30} alt="" />
-        <span>Tavrona</span>
+        <span class="brand__name">Tavrona</span>
       </a>
       <nav class="main-nav" aria-label="Principal">
         <a

@@ -1,15 +1,16 @@
 import { render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createLibraryStore, LIBRARY_KEY } from '../data/store/library-store';
-import { QUOTA_KEY } from '../platform/storage-quota';
+import { createLibraryStore } from '../data/store/library-store';
+
 import { LibraryContext } from '../ui/useLibrary';
 import { fixtureClass, fixtureLibrary } from '../../tests/support/records';
 import { StorageBanner } from './StorageBanner';
+import { STORAGE_KEYS } from '../platform/storage-keys';
 
 function setup(chars: number, quota: number) {
   const doc = fixtureLibrary({ classes: [fixtureClass([], { notes: 'x'.repeat(chars) })] });
-  localStorage.setItem(LIBRARY_KEY, JSON.stringify(doc));
-  localStorage.setItem(QUOTA_KEY, String(quota));
+  localStorage.setItem(STORAGE_KEYS.library, JSON.stringify(doc));
+  localStorage.setItem(STORAGE_KEYS.storageQuota, String(quota));
   const store = createLibraryStore({ scheduleWrite: (w) => w(), events: null });
   render(
     <LibraryContext.Provider value={store}>

@@ -26,7 +26,7 @@ function nameOf(type: unknown): string | null {
 }
 
 /** The components from the one that threw out to the root, one `  in Name` line each. */
-export function componentStackOf(vnode: CaughtVNode | null | undefined): string {
+function componentStackOf(vnode: CaughtVNode | null | undefined): string {
   let lines = '';
   for (let at = vnode; at; at = at.__) {
     const name = nameOf(at.type);

@@ -1,7 +1,7 @@
 import { getPlugin } from './bridge';
 
 /** Name of the shell's in-app browser plug-in on the bridge. */
-export const BROWSER_PLUGIN = 'Browser';
+const BROWSER_PLUGIN = 'Browser';
 
 /**
  * Shows the address in the shell's in-app browser. Completes once the shell has opened it; fails

@@ -6,9 +6,9 @@
 import { getPlugin } from './bridge';
 import { LIVE_UPDATE_PLUGIN } from './plugin-names';
 
-export type LiveUpdateEventName = 'download' | 'downloadFailed';
+type LiveUpdateEventName = 'download' | 'downloadFailed';
 
-export interface LiveUpdateDownloadRequest {
+interface LiveUpdateDownloadRequest {
   url: string;
   version: string;
   checksum: string;

@@ -6,7 +6,7 @@
 import { getPlugin } from './bridge';
 import { SHARE_PLUGIN } from './plugin-names';
 
-export interface ShareContent {
+interface ShareContent {
   title: string;
   text?: string;
   files?: File[];
@@ -33,7 +33,7 @@ function downloadByLink(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-export const webShare: ShareWeb = {
+const webShare: ShareWeb = {
   share:
     typeof navigator !== 'undefined' && navigator.share
       ? (data) => navigator.share(data)

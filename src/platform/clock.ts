@@ -1,4 +1,5 @@
 /** The clock with one-shot timers; tests pass fakes. */
+import { webPageEvents } from './page-events';
 
 export interface Clock {
   now(): number;
@@ -16,8 +17,7 @@ export const systemClock: Clock = {
 /** Right after the next paint: a frame callback runs before painting, a task queued there after. */
 export function afterNextPaint(callback: () => void): void {
   // A hidden page paints no frames, so a frame callback would wait until it is shown again.
-  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
-  if (!hidden && typeof requestAnimationFrame === 'function') {
+  if (!webPageEvents.isHidden() && typeof requestAnimationFrame === 'function') {
     requestAnimationFrame(() => setTimeout(callback, 0));
   } else {
     setTimeout(callback, 0);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { QUOTA_KEY, measureQuota, rememberedQuota, usedChars } from './storage-quota';
+import { measureQuota, rememberedQuota, usedChars } from './storage-quota';
+import { STORAGE_KEYS } from './storage-keys';
 
 /** Web Storage that refuses a write taking it past `limit` characters, as browsers do. */
 function limitedStorage(limit: number, initial: Record<string, string> = {}) {
@@ -36,12 +37,12 @@ describe('usedChars', () => {
 
 describe('measureQuota', () => {
   it('finds the limit within a few thousand characters, keeps what was stored, and remembers it', async () => {
-    const storage = limitedStorage(5_242_880, { 'tavrona.v1': 'x'.repeat(1_000_000) });
+    const storage = limitedStorage(5_242_880, { [STORAGE_KEYS.library]: 'x'.repeat(1_000_000) });
     const quota = await measureQuota(storage);
     expect(quota).not.toBeNull();
     expect(Math.abs(quota! - 5_242_880)).toBeLessThan(20_000);
-    expect([...storage.values.keys()]).toEqual(['tavrona.v1', QUOTA_KEY]);
-    expect(storage.values.get('tavrona.v1')).toHaveLength(1_000_000);
+    expect([...storage.values.keys()]).toEqual([STORAGE_KEYS.library, STORAGE_KEYS.storageQuota]);
+    expect(storage.values.get(STORAGE_KEYS.library)).toHaveLength(1_000_000);
     expect(rememberedQuota(storage)).toBe(quota);
   });
 
@@ -57,7 +58,10 @@ describe('measureQuota', () => {
     ['not a number', 'x'],
     ['zero', '0'],
   ])('reads a remembered limit of %s as none', (_name, value) => {
-    const storage = limitedStorage(100, value === null ? {} : { [QUOTA_KEY]: value });
+    const storage = limitedStorage(
+      100,
+      value === null ? {} : { [STORAGE_KEYS.storageQuota]: value },
+    );
     expect(rememberedQuota(storage)).toBeNull();
   });
 });

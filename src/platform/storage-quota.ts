@@ -9,13 +9,9 @@
  */
 
 import { whenIdle as idle } from './clock';
+import { STORAGE_KEYS } from './storage-keys';
+import type { KeyValueStorage, SizedStorage } from './storage';
 
-/** The parts of the Web Storage interface sizes need; the page's `localStorage` by default. */
-export type SizedStorage = Pick<Storage, 'length' | 'key' | 'getItem' | 'setItem' | 'removeItem'>;
-
-/** Where the measured limit is remembered, in characters. */
-export const QUOTA_KEY = 'tavrona.storage.quota';
-const PROBE_KEY = 'tavrona.storage.probe';
 /** Beyond this the storage counts as unlimited: no quota is shown. */
 const MAX_PROBE = 16 * 1024 * 1024;
 const PRECISION = 16 * 1024;
@@ -32,26 +28,31 @@ export function usedChars(storage: SizedStorage, except: readonly string[] = [])
 }
 
 /** The limit measured earlier, or null. */
-export function rememberedQuota(storage: SizedStorage): number | null {
-  const value = Number(storage.getItem(QUOTA_KEY));
+export function rememberedQuota(storage: KeyValueStorage): number | null {
+  let value: number;
+  try {
+    value = Number(storage.getItem(STORAGE_KEYS.storageQuota));
+  } catch {
+    return null;
+  }
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
 function fits(storage: SizedStorage, size: number): boolean {
   try {
-    storage.setItem(PROBE_KEY, 'x'.repeat(size));
+    storage.setItem(STORAGE_KEYS.storageProbe, 'x'.repeat(size));
     return true;
   } catch {
     return false;
   } finally {
-    storage.removeItem(PROBE_KEY);
+    storage.removeItem(STORAGE_KEYS.storageProbe);
   }
 }
 
 /**
  * Measures the limit: the characters in use plus the largest probe that still fits. Each probe
  * runs after `pause()` resolves (an idle moment in the app), so the page stays responsive. Null
- * when the storage takes every probe, or refuses even the smallest. Remembered under `QUOTA_KEY`.
+ * when the storage takes every probe, or refuses even the smallest. Remembered under `STORAGE_KEYS.storageQuota`.
  */
 export async function measureQuota(
   storage: SizedStorage,
@@ -73,9 +74,10 @@ export async function measureQuota(
     else high = middle;
   }
   if (low === 0) return null;
-  const quota = usedChars(storage, [PROBE_KEY]) + PROBE_KEY.length + low;
+  const quota =
+    usedChars(storage, [STORAGE_KEYS.storageProbe]) + STORAGE_KEYS.storageProbe.length + low;
   try {
-    storage.setItem(QUOTA_KEY, String(quota));
+    storage.setItem(STORAGE_KEYS.storageQuota, String(quota));
   } catch {
     // Not remembered: it is measured again next time.
   }

@@ -2,6 +2,7 @@ import { Component, createRef, type ComponentChild, type JSX } from 'preact';
 import { memo } from 'preact/compat';
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { chunkSizeFor, columnsOfTrackList, nearInRun } from './windowing';
+import { focusEdge, watchTabInto, type GapEdge } from './tab-into-gaps';
 import './controls.css';
 
 export interface WindowedListProps<T> {
@@ -111,6 +112,12 @@ interface ChunkProps<T> {
   /** Told when the chunk is no longer near, with the height it was drawn at. */
   left: (index: number, height: number) => void;
   focused: (index: number, focused: boolean) => void;
+  /** The end whose stop takes the focus once drawn, when Tab entered it from an undrawn run. */
+  entering: GapEdge | null;
+  entered: () => void;
+  /** The place of the chunk's first item in the whole list, from 0, and the list's length. */
+  first: number;
+  total: number;
 }
 
 /** A drawn run of items, watched so that it is given back to the empty box once it is far. */
@@ -132,8 +139,40 @@ class Chunk<T> extends Watched<ChunkProps<T>> {
       props.chunkClass !== next.chunkClass ||
       props.role !== next.role ||
       props.watch !== next.watch ||
-      props.index !== next.index
+      props.index !== next.index ||
+      props.entering !== next.entering ||
+      props.first !== next.first ||
+      props.total !== next.total
     );
+  }
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    this.drawn();
+  }
+
+  override componentDidUpdate(before: ChunkProps<T>): void {
+    super.componentDidUpdate(before);
+    this.drawn();
+  }
+
+  private drawn(): void {
+    const element = this.element.current;
+    if (!element) return;
+    const { role, first, total, entering } = this.props;
+    if (role) {
+      // A screen reader counts the items of a list that it finds drawn: each says its place in
+      // the whole list. The items are the caller's elements, so their places are set here.
+      let place = first;
+      for (const item of element.children) {
+        item.setAttribute('aria-posinset', String(++place));
+        item.setAttribute('aria-setsize', String(total));
+      }
+    }
+    if (entering) {
+      focusEdge(element, entering);
+      this.props.entered();
+    }
   }
 
   private readonly onFocusIn = () => this.props.focused(this.props.index, true);
@@ -172,6 +211,8 @@ interface GapProps {
   watch: ChunkWatch | null;
   /** Told which of its chunks are near. */
   near: (indices: number[]) => void;
+  /** Told which of its chunks Tab enters, and by which end. */
+  enter: (index: number, edge: GapEdge) => void;
 }
 
 const sum = (heights: readonly number[]) => heights.reduce((total, h) => total + h, 0);
@@ -182,6 +223,24 @@ const sum = (heights: readonly number[]) => heights.reduce((total, h) => total +
  * comes near, the chunks of that part are drawn.
  */
 class Gap extends Watched<GapProps> {
+  private unwatchTab: (() => void) | null = null;
+
+  private readonly onTab = (edge: GapEdge) => {
+    const { from, heights } = this.props;
+    this.props.enter(edge === 'first' ? from : from + heights.length - 1, edge);
+  };
+
+  override componentDidMount(): void {
+    super.componentDidMount();
+    const element = this.element.current;
+    if (element) this.unwatchTab = watchTabInto(element, this.onTab);
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.unwatchTab?.();
+  }
+
   protected override sighted(entry: IntersectionObserverEntry): void {
     const region = entry.rootBounds;
     if (!entry.isIntersecting || !region) return;
@@ -241,10 +300,11 @@ interface Layout {
   between: number;
 }
 
-/** Which chunks are drawn: those near, and the one holding the focus. */
+/** Which chunks are drawn: those near, the one holding the focus and the one Tab enters. */
 interface Drawn {
   near: ReadonlySet<number>;
   focused: number | null;
+  entering: { index: number; edge: GapEdge } | null;
 }
 
 /**
@@ -361,6 +421,7 @@ export function WindowedList<T>({
       Array.from({ length: count }, (_, n) => n).filter((n) => n * size < drawnAtFirst),
     ),
     focused: null,
+    entering: null,
   }));
   // The callbacks below read what was drawn last, not what their closure saw.
   const lastDrawnRef = useRef({ items, size, keyOf });
@@ -390,6 +451,9 @@ export function WindowedList<T>({
         const next = focused ? index : was.focused === index ? null : was.focused;
         return next === was.focused ? was : { ...was, focused: next };
       }),
+    enter: (index: number, edge: GapEdge) =>
+      setDrawn((was) => ({ ...was, entering: { index, edge } })),
+    entered: () => setDrawn((was) => (was.entering ? { ...was, entering: null } : was)),
   }));
 
   const everything = !canWatch();
@@ -406,13 +470,15 @@ export function WindowedList<T>({
         role={role && 'none'}
         watch={watch}
         near={tell.near}
+        enter={tell.enter}
       />,
     );
     run = null;
   };
   // A long list is mostly undrawn: the loop over its chunks stays plain.
   for (let index = 0; index < count; index++) {
-    if (!everything && !drawn.near.has(index) && drawn.focused !== index) {
+    const entering = drawn.entering?.index === index ? drawn.entering.edge : null;
+    if (!everything && !drawn.near.has(index) && drawn.focused !== index && !entering) {
       const start = index * size;
       const length = Math.min(size, items.length - start);
       run ??= { from: index, heights: [] };
@@ -435,6 +501,10 @@ export function WindowedList<T>({
         watch={watch}
         left={tell.left}
         focused={tell.focused}
+        entering={entering}
+        entered={tell.entered}
+        first={index * size}
+        total={role ? items.length : 0}
       />,
     );
   }

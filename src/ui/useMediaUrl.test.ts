@@ -62,6 +62,26 @@ describe('useMediaUrl', () => {
     expect(url()).toBe('blob:test/1');
   });
 
+  it.each([
+    ['text/html', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['image/jpeg', 'image/jpeg'],
+    ['video/mp4', 'video/mp4'],
+  ])('makes the address of a %s record for bytes of %s', async (type, made) => {
+    const { show, create } = setup();
+    await show('img-a');
+    await act(async () => {
+      pending('img-a').resolve({
+        id: 'img-a',
+        blob: new Blob(['<script>1</script>'], { type }),
+        name: '',
+        type,
+        createdAt: 0,
+      });
+    });
+    expect((create.mock.calls as unknown as [Blob][]).map(([blob]) => blob.type)).toEqual([made]);
+  });
+
   it('never shows the first photo for the second id, and releases the first address', async () => {
     const { show, arrive, revoke, url } = setup();
     await show('img-a');

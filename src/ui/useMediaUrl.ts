@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { getMedia } from '../data/media/media-store';
+import { isSafeMediaType, OPAQUE_TYPE } from '../data/media/media-type';
 import { whenIdle } from '../platform/clock';
 
 /** How long a read waits for the page to be idle at most. */
@@ -30,7 +31,11 @@ export function useMediaUrl(id: string | null | undefined): string | null {
         (record) => {
           // A read that outlived its id makes no address, so nothing is left to release.
           if (!active || !record) return;
-          current = { id, url: URL.createObjectURL(record.blob), released: false };
+          // An address of the page's own origin opens as a document in a new tab: only bytes of
+          // a type that never runs script get one as they are.
+          const { blob } = record;
+          const safe = isSafeMediaType(blob.type) ? blob : blob.slice(0, blob.size, OPAQUE_TYPE);
+          current = { id, url: URL.createObjectURL(safe), released: false };
           setResolved(current);
         },
         () => {},

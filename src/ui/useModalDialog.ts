@@ -2,24 +2,13 @@ import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { isTopDialog, pushDialog, type CloseRequest, type OpenDialog } from './dialog-stack';
 import { focusScreenHeading } from './screen-heading';
+import { tabbables } from './tabbables';
 
 export interface ModalDialogBehaviour {
   /** Called by Escape, by Back and by the platform's own close request; always the latest one. */
   onClose: (how: CloseRequest) => void;
   /** Escape ends at this dialog instead of closing the dialogs under it as well. */
   holdsEscape?: boolean;
-}
-
-const TABBABLE =
-  'a[href], button, input, select, textarea, iframe, summary, [tabindex], [contenteditable="true"]';
-
-function tabbables(root: HTMLElement): HTMLElement[] {
-  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
-    (element) =>
-      element.tabIndex >= 0 &&
-      !(element as HTMLButtonElement).disabled &&
-      element.getClientRects().length > 0,
-  );
 }
 
 /** The opener of a dialog that closed in this drawing, for a dialog that opens in its place. */

@@ -1,13 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
-import { LIBRARY_KEY } from '../data/store/library-store';
-import {
-  measureQuota,
-  rememberedQuota,
-  usedChars,
-  whenIdle,
-  type SizedStorage,
-} from '../platform/storage-quota';
+
+import { measureQuota, rememberedQuota, usedChars, whenIdle } from '../platform/storage-quota';
+import { browserStorage, type SizedStorage } from '../platform/storage';
 import { useLibrary } from './useLibrary';
+import { STORAGE_KEYS } from '../platform/storage-keys';
 
 export interface StorageUsage {
   /** The library's stored text, in characters. */
@@ -19,22 +15,14 @@ export interface StorageUsage {
 }
 
 /** The share of the quota past which the app warns that storage is nearly full. */
-export const NEARLY_FULL = 0.8;
+const NEARLY_FULL = 0.8;
 
 // One measurement per page, however many screens ask for it.
 let measuring: Promise<number | null> | null = null;
 
-function pageStorage(): SizedStorage | null {
-  try {
-    return localStorage;
-  } catch {
-    return null;
-  }
-}
-
 function othersThanLibrary(storage: SizedStorage | null): number {
   try {
-    return storage ? usedChars(storage, [LIBRARY_KEY]) : 0;
+    return storage ? usedChars(storage, [STORAGE_KEYS.library]) : 0;
   } catch {
     return 0;
   }
@@ -47,7 +35,7 @@ function othersThanLibrary(storage: SizedStorage | null): number {
 export function useStorageUsage({
   measure = false,
   measureAfterMs = 0,
-  storage = pageStorage(),
+  storage = browserStorage,
 }: {
   measure?: boolean;
   /** How long to wait before measuring: each probe is a large write, kept away from the start. */
@@ -72,7 +60,11 @@ export function useStorageUsage({
     };
   }, [measure, measureAfterMs, quotaChars, storage]);
   const libraryChars = store.storedChars;
-  return { libraryChars, usedChars: others + LIBRARY_KEY.length + libraryChars, quotaChars };
+  return {
+    libraryChars,
+    usedChars: others + STORAGE_KEYS.library.length + libraryChars,
+    quotaChars,
+  };
 }
 
 /** Whether what is stored has passed `NEARLY_FULL` of the quota. */

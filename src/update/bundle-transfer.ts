@@ -25,15 +25,15 @@ export interface NativeInfo {
 /** What a plug-in importer yields: a module whose `LiveUpdate` is the plug-in. */
 export type UpdatePluginImporter = () => PromiseLike<unknown> | unknown;
 
-export const PLUGIN_LOAD_TIMEOUT_MS = 10000;
+const PLUGIN_LOAD_TIMEOUT_MS = 10000;
 export const PREFLIGHT_TIMEOUT_MS = 40000;
 export const DOWNLOAD_TIMEOUT_MS = 60000;
-export const BUILTIN_BUNDLE_ID = 'builtin';
-export const DIGEST_MISMATCH = 'la firma SHA-256 no coincide (¿caché antigua?)';
-export const CROSS_ORIGIN_REFUSED = 'el servidor no permite bajar el paquete desde la app';
+const BUILTIN_BUNDLE_ID = 'builtin';
+const DIGEST_MISMATCH = 'la firma SHA-256 no coincide (¿caché antigua?)';
+const CROSS_ORIGIN_REFUSED = 'el servidor no permite bajar el paquete desde la app';
 
 /** The app's own on-demand load of the native live-update layer (a chunk of its own). */
-export const defaultPluginImporter: UpdatePluginImporter = async () => {
+const defaultPluginImporter: UpdatePluginImporter = async () => {
   const layer = await import('../native/live-update');
   return { LiveUpdate: layer.readLiveUpdatePlugin() };
 };

@@ -3,7 +3,7 @@ import { installNativeBridge } from '../native/bridge';
 import { runUpdate, type UpdateOptions } from './check-and-install';
 import type { UpdateManifest } from './manifest-contract';
 import { manifestSigningText } from './manifest-contract';
-import { PENDING_KEY } from './pending-marker';
+
 import type { HttpRequestInit, HttpResponse } from '../platform/http';
 import { holdUntilConfirmed } from './startup-gate';
 import type { UpdateEvent } from './update-events';
@@ -19,6 +19,7 @@ import {
 import { bytesResponse, fakeHttp, jsonResponse } from '../../tests/support/http-fakes';
 import { memoryStorage } from '../../tests/support/memory-storage';
 import { NEXT_VERSION, RUNNING_VERSION } from '../../tests/support/versions';
+import { STORAGE_KEYS } from '../platform/storage-keys';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -124,7 +125,7 @@ describe('a good native run', () => {
       `0.0s plugin bundle id=b-new status=pending version=${NEXT_VERSION}`,
       `0.0s aplicando: Instalando la versión ${NEXT_VERSION}…`,
     ]);
-    expect(JSON.parse(ctx.storage.data.get(PENDING_KEY) ?? '')).toEqual({
+    expect(JSON.parse(ctx.storage.data.get(STORAGE_KEYS.updatePending) ?? '')).toEqual({
       to: NEXT_VERSION,
       from: RUNNING_VERSION,
       at: 1_700_000_000_000,
@@ -351,7 +352,7 @@ describe('each way a run fails', () => {
     };
     await ctx.run();
     expect(seen).toEqual([`${at} had marker`]);
-    expect(ctx.storage.data.has(PENDING_KEY)).toBe(false);
+    expect(ctx.storage.data.has(STORAGE_KEYS.updatePending)).toBe(false);
   });
 
   it('goes on without the marker when storage refuses it', async () => {
@@ -482,7 +483,7 @@ describe('the whole-run bound', () => {
     await vi.runAllTimersAsync();
     expect(ctx.events).toHaveLength(events);
     expect(ctx.log()).toEqual(log);
-    expect(ctx.storage.data.has(PENDING_KEY)).toBe(false);
+    expect(ctx.storage.data.has(STORAGE_KEYS.updatePending)).toBe(false);
     expect(ctx.fake.calls.some((c) => c.startsWith('set'))).toBe(false);
   });
 });

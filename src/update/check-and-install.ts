@@ -66,8 +66,8 @@ export interface UpdateOptions {
   storage?: KeyValueStorage | null;
 }
 
-export const SET_TIMEOUT_MS = 20000;
-export const GLOBAL_TIMEOUT_MS = 150000;
+const SET_TIMEOUT_MS = 20000;
+const GLOBAL_TIMEOUT_MS = 150000;
 
 function resolveOptions(options: UpdateOptions): RunSettings {
   const givenPlugin = options.plugin ?? null;
@@ -132,16 +132,6 @@ async function runSteps(run: Run): Promise<UpdateResult> {
     if (!(failure instanceof StepError)) throw failure;
     return updateError(run.emit, failure.message, failure.kind, failure.step);
   }
-}
-
-/** The flow proper; call it through `runUpdate`, which bounds and logs the run. */
-export function checkAndInstall(
-  emit: UpdateListener,
-  log: UpdateLogWriter,
-  options: UpdateOptions = {},
-  control: RunControl = { stopped: false },
-): Promise<UpdateResult> {
-  return runSteps({ ...resolveOptions(options), emit, log, control });
 }
 
 function eventLine(event: UpdateEvent): string {

@@ -19,7 +19,7 @@ export interface UpdateManifest {
 }
 
 /** The four validation messages; the check-and-install flow files every one under step M2. */
-export const MANIFEST_MESSAGES = {
+const MANIFEST_MESSAGES = {
   empty: 'manifest vacío',
   version: 'versión no válida',
   bundle: 'falta el paquete',
@@ -81,7 +81,7 @@ export function compareVersions(a: unknown, b: unknown): -1 | 0 | 1 {
 }
 
 /** Tag that opens the signed text; a new signing form gets a new tag. */
-export const MANIFEST_SIGNING_TAG = 'tavrona-manifest-v1';
+const MANIFEST_SIGNING_TAG = 'tavrona-manifest-v1';
 
 /**
  * The exact text an Ed25519 manifest signature covers: the JSON array
@@ -105,7 +105,7 @@ export function manifestSigningText(manifest: UpdateManifest): string {
 /** Name of the built-in file list at the root of every web bundle. */
 export const BUILTIN_HASHES_FILE = 'ota-builtin-hashes.json';
 
-export interface BuiltinFileRecord {
+interface BuiltinFileRecord {
   /** SHA-256 of the file, 64 lower-case hexadecimal digits. */
   sha256: string;
   size: number;

@@ -2,10 +2,10 @@ import { getNativeBridge } from '../native/bridge';
 import { manifestSigningText, type UpdateManifest } from './manifest-contract';
 
 /** Key of the bridge's `values` that holds the manifest-signing public key. */
-export const PUBLIC_KEY_VALUE = 'manifestPublicKey';
+const PUBLIC_KEY_VALUE = 'manifestPublicKey';
 
 /** The flow files each of them under step M2, with the manifest's validation failures. */
-export const SIGNATURE_MESSAGES = {
+const SIGNATURE_MESSAGES = {
   missing: 'falta la firma del manifest',
   wrong: 'la firma del manifest no es válida',
   badKey: 'no se puede comprobar la firma del manifest (clave pública no válida)',

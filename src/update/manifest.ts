@@ -8,9 +8,9 @@ export { compareVersions, validateManifest, type UpdateManifest } from './manife
 /** The version of this web bundle, written in by the build from package.json. */
 export const WEB_VERSION: string = __WEB_VERSION__;
 
-export const MANIFEST_TIMEOUT_MS = 15000;
+const MANIFEST_TIMEOUT_MS = 15000;
 
-export function manifestUrl(): string {
+function manifestUrl(): string {
   return `${SERVER_BASE}/update/manifest.json`;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAILED_KEY, PENDING_KEY } from './pending-marker';
+
 import {
   confirmStartup,
   scheduleStartupConfirmation,
@@ -9,6 +9,7 @@ import { startupConfirmationSettled } from './startup-gate';
 import { fakePlugin, never } from '../../tests/support/update-fakes';
 import { memoryStorage } from '../../tests/support/memory-storage';
 import { NEXT_VERSION, RUNNING_VERSION } from '../../tests/support/versions';
+import { STORAGE_KEYS } from '../platform/storage-keys';
 
 const NOW = 1_700_000_000_000;
 const MINUTE = 60_000;
@@ -25,7 +26,9 @@ const ROLLBACK =
   'No pasa nada, tus datos están intactos.';
 
 function setup(stored: string | undefined, options: StartupOptions = {}) {
-  const storage = memoryStorage(stored === undefined ? {} : { [PENDING_KEY]: stored });
+  const storage = memoryStorage(
+    stored === undefined ? {} : { [STORAGE_KEYS.updatePending]: stored },
+  );
   const fake = fakePlugin({
     current: { id: 'new', version: NEXT_VERSION, status: 'pending' },
     bundles: [
@@ -75,14 +78,14 @@ describe('confirmStartup', () => {
   ])('%s, running %s: note %j', async (_case, stored, current, note, failed) => {
     const { storage, confirm } = setup(stored);
     expect(await confirm({ currentVersion: current })).toBe(note);
-    expect(storage.data.has(PENDING_KEY)).toBe(false);
-    expect(storage.data.get(FAILED_KEY) ?? null).toBe(failed);
+    expect(storage.data.has(STORAGE_KEYS.updatePending)).toBe(false);
+    expect(storage.data.get(STORAGE_KEYS.updateFailed) ?? null).toBe(failed);
   });
 
   it('keeps a marker that does not decode, and gives no note', async () => {
     const { storage, confirm } = setup('{roto');
     expect(await confirm()).toBe('');
-    expect(storage.data.get(PENDING_KEY)).toBe('{roto');
+    expect(storage.data.get(STORAGE_KEYS.updatePending)).toBe('{roto');
   });
 
   it('tells the plug-in and prunes, also without a marker, before the note comes back', async () => {
@@ -94,7 +97,7 @@ describe('confirmStartup', () => {
 
   it('asks nothing of a plug-in outside the native shell, and still reads the marker', async () => {
     const importer = vi.fn();
-    const storage = memoryStorage({ [PENDING_KEY]: marker(RUNNING_VERSION, NOW) });
+    const storage = memoryStorage({ [STORAGE_KEYS.updatePending]: marker(RUNNING_VERSION, NOW) });
     expect(await confirmStartup({ isNative: false, importer, storage })).toBe(
       `Actualizado a ${RUNNING_VERSION}`,
     );

@@ -2,12 +2,13 @@ import { isNativePlatform } from '../native/bridge';
 import type { LiveUpdatePlugin } from '../native/live-update';
 import { loadUpdatePlugin, pruneBundles, type UpdatePluginImporter } from './bundle-transfer';
 import { WEB_VERSION } from './manifest';
-import { FAILED_KEY, PENDING_KEY } from './pending-marker';
+
 import { systemClock, type Clock } from '../platform/clock';
 import { browserStorage, type KeyValueStorage } from '../platform/storage';
 import { isRecord } from '../platform/values';
 import { holdUntilConfirmed } from './startup-gate';
 import { attempt, withTimeout } from './timeouts';
+import { STORAGE_KEYS } from '../platform/storage-keys';
 
 export interface StartupOptions {
   isNative?: boolean | null;
@@ -18,18 +19,18 @@ export interface StartupOptions {
   storage?: KeyValueStorage | null;
 }
 
-export const READY_TIMEOUT_MS = 8000;
+const READY_TIMEOUT_MS = 8000;
 /** A marker older than this gives no rollback note: the failed start is long past. */
-export const ROLLBACK_NOTE_WINDOW_MS = 600000;
-export const STARTUP_DELAY_MS = 1500;
+const ROLLBACK_NOTE_WINDOW_MS = 600000;
+const STARTUP_DELAY_MS = 1500;
 
 /** The note for a marker, and whether the rollback of its version should be recorded. */
 function readMarker(storage: KeyValueStorage, now: number, current: string): string {
-  const text = storage.getItem(PENDING_KEY);
+  const text = storage.getItem(STORAGE_KEYS.updatePending);
   if (text === null) return '';
   // Decoding comes before removal: a marker that does not decode stays, and gives no note.
   const marker: unknown = JSON.parse(text);
-  storage.removeItem(PENDING_KEY);
+  storage.removeItem(STORAGE_KEYS.updatePending);
   if (!isRecord(marker)) return '';
   const { to, at } = marker;
   if (to === current) return `Actualizado a ${current}`;
@@ -40,7 +41,7 @@ function readMarker(storage: KeyValueStorage, now: number, current: string): str
     `La actualización a ${to} no funcionó y se ha vuelto a la versión ${current}. ` +
     'No pasa nada, tus datos están intactos.';
   try {
-    storage.setItem(FAILED_KEY, to);
+    storage.setItem(STORAGE_KEYS.updateFailed, to);
   } catch {
     // The note still tells the instructor; the record of the failed version is a nicety.
   }

@@ -10,7 +10,7 @@ export class TimeoutError extends Error {
 }
 
 /** Bound of each `pluginCall`: current bundle, list, delete, add listener. */
-export const PLUGIN_CALL_TIMEOUT_MS = 8000;
+const PLUGIN_CALL_TIMEOUT_MS = 8000;
 
 /**
  * The operation's own outcome, or a `TimeoutError` once `ms` pass first. The operation is never

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readUpdateLog, startUpdateLog, UPDATE_LOG_KEY } from './update-log';
+import { readUpdateLog, startUpdateLog } from './update-log';
 import { memoryStorage } from '../../tests/support/memory-storage';
 import { RUNNING_VERSION } from '../../tests/support/versions';
+import { STORAGE_KEYS } from '../platform/storage-keys';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -19,7 +20,9 @@ describe('update log', () => {
 
   it('replaces the previous run with one line at once', () => {
     const storage = memoryStorage({
-      [UPDATE_LOG_KEY]: JSON.stringify(Array.from({ length: 30 }, (_, i) => `0.0s old ${i}`)),
+      [STORAGE_KEYS.updateLog]: JSON.stringify(
+        Array.from({ length: 30 }, (_, i) => `0.0s old ${i}`),
+      ),
     });
     startUpdateLog({ storage });
     expect(readUpdateLog(storage)).toEqual([`0.0s inicio v${RUNNING_VERSION}`]);
@@ -40,7 +43,10 @@ describe('update log', () => {
   });
 
   it('goes on when storage refuses every write, leaving what was stored before', () => {
-    const storage = memoryStorage({ [UPDATE_LOG_KEY]: '["0.0s antes"]' }, { refuseWrites: true });
+    const storage = memoryStorage(
+      { [STORAGE_KEYS.updateLog]: '["0.0s antes"]' },
+      { refuseWrites: true },
+    );
     const write = startUpdateLog({ storage });
     expect(() => write('sigue')).not.toThrow();
     expect(readUpdateLog(storage)).toEqual(['0.0s antes']);
@@ -53,7 +59,7 @@ describe('update log', () => {
     ['not a list', '{"a":1}'],
     ['a list with a number', '["a", 2]'],
   ])('reads an %s stored log as no lines', (_case, text) => {
-    const storage = memoryStorage(text === undefined ? {} : { [UPDATE_LOG_KEY]: text });
+    const storage = memoryStorage(text === undefined ? {} : { [STORAGE_KEYS.updateLog]: text });
     expect(readUpdateLog(storage)).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
 import { WEB_VERSION } from './manifest';
 import { systemClock, type Clock } from '../platform/clock';
 import { browserStorage, type KeyValueStorage } from '../platform/storage';
+import { STORAGE_KEYS } from '../platform/storage-keys';
 
-export const UPDATE_LOG_KEY = 'tavrona.update.log';
-export const STORED_LOG_LINES = 30;
+const STORED_LOG_LINES = 30;
 
 /** The stored lines of the latest run, oldest first. */
 export type UpdateLog = readonly string[];
@@ -33,7 +33,7 @@ export function startUpdateLog(env: UpdateLogEnv = {}): UpdateLogWriter {
   const write: UpdateLogWriter = (message) => {
     lines.push(`${secondsText(clock.now() - start)}s ${message}`);
     try {
-      storage.setItem(UPDATE_LOG_KEY, JSON.stringify(lines.slice(-STORED_LOG_LINES)));
+      storage.setItem(STORAGE_KEYS.updateLog, JSON.stringify(lines.slice(-STORED_LOG_LINES)));
     } catch {
       // A refused write loses this stored copy only; the next line stores the window again.
     }
@@ -44,7 +44,7 @@ export function startUpdateLog(env: UpdateLogEnv = {}): UpdateLogWriter {
 
 export function readUpdateLog(storage: KeyValueStorage = browserStorage): UpdateLog {
   try {
-    const text = storage.getItem(UPDATE_LOG_KEY);
+    const text = storage.getItem(STORAGE_KEYS.updateLog);
     if (!text) return [];
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value) || !value.every((line) => typeof line === 'string')) return [];

@@ -1,6 +1,6 @@
 /**
  * The steps of one update run, each a function of the run that gives its result or throws a
- * `StepError` with the code it fails under; `checkAndInstall` strings them together.
+ * `StepError` with the code it fails under; `runUpdate` strings them together.
  */
 import { isPluginAvailable } from '../native/bridge';
 import type { LiveUpdatePlugin } from '../native/live-update';
@@ -21,7 +21,7 @@ import {
   type UpdateManifest,
 } from './manifest';
 import { verifyManifestSignature } from './manifest-signature';
-import { PENDING_KEY, type PendingUpdateMarker } from './pending-marker';
+import { type PendingUpdateMarker } from './pending-marker';
 import { type Clock } from '../platform/clock';
 import { isAbortFailure, type HttpClient } from '../platform/http';
 import { type KeyValueStorage } from '../platform/storage';
@@ -30,8 +30,9 @@ import { startupConfirmationSettled } from './startup-gate';
 import { attempt, TimeoutError, withTimeout } from './timeouts';
 import { StepError, type UpdateListener, type UpdateResult } from './update-events';
 import type { UpdateLogWriter } from './update-log';
+import { STORAGE_KEYS } from '../platform/storage-keys';
 
-export const NATIVE_INFO_TIMEOUT_MS = 8000;
+const NATIVE_INFO_TIMEOUT_MS = 8000;
 
 /** The stop mark of one run, consulted after every wait of the flow. */
 export interface RunControl {
@@ -96,7 +97,7 @@ function logText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '-';
 }
 
-export const MANIFEST_NOT_JSON = 'el manifest no es JSON válido';
+const MANIFEST_NOT_JSON = 'el manifest no es JSON válido';
 
 function checkFailed(detail: string, step: 'M1' | 'M2'): StepError {
   return new StepError(
@@ -321,7 +322,7 @@ export async function downloadWithPlugin(
 export function writeMarker(run: Run, version: string): void {
   const marker: PendingUpdateMarker = { to: version, from: run.current, at: run.clock.now() };
   try {
-    run.storage.setItem(PENDING_KEY, JSON.stringify(marker));
+    run.storage.setItem(STORAGE_KEYS.updatePending, JSON.stringify(marker));
   } catch {
     // Without the marker the next start cannot tell a rollback; the switch is still worth it.
   }
@@ -329,7 +330,7 @@ export function writeMarker(run: Run, version: string): void {
 
 function removeMarker(run: Run): void {
   try {
-    run.storage.removeItem(PENDING_KEY);
+    run.storage.removeItem(STORAGE_KEYS.updatePending);
   } catch {
     // A marker left behind only gives a note at the next start.
   }

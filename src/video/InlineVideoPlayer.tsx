@@ -14,9 +14,9 @@ export interface InlineVideoPlayerProps {
 type Mode = 'link' | 'clip';
 
 /** Features the embedded players may use; nothing more is granted to another site's page. */
-export const EMBED_ALLOW =
+const EMBED_ALLOW =
   'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture; fullscreen';
-export const EMBED_REFERRER_POLICY = 'strict-origin-when-cross-origin';
+const EMBED_REFERRER_POLICY = 'strict-origin-when-cross-origin';
 
 /**
  * Plays one reference video in place: its link as a card (embedded only on request) or its

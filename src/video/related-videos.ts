@@ -1,12 +1,12 @@
 import { dedupeVideos, type SearchPage, type SearchVideo } from './search-client';
 
 /** Results shown after every first page. */
-export const FIRST_SHOWN = 6;
+const FIRST_SHOWN = 6;
 /** Loaded results revealed per press while some are hidden. */
-export const SHOW_MORE_STEP = 10;
-export const MORE_FAILED_MESSAGE = 'No se pudieron cargar más vídeos.';
+const SHOW_MORE_STEP = 10;
+const MORE_FAILED_MESSAGE = 'No se pudieron cargar más vídeos.';
 
-export interface SearchResults {
+interface SearchResults {
   phase: 'loading' | 'done' | 'error';
   videos: SearchVideo[];
   /** The query these results belong to. */
@@ -109,12 +109,12 @@ export function firstPageFailed(
   };
 }
 
-export function isSearching(state: RelatedVideosState): boolean {
+function isSearching(state: RelatedVideosState): boolean {
   return state.waiting || state.results.phase === 'loading' || state.results.q !== state.query;
 }
 
 /** More results are loaded than shown, or the server has a following page. */
-export function hasMoreToShow(state: RelatedVideosState): boolean {
+function hasMoreToShow(state: RelatedVideosState): boolean {
   return state.results.videos.length > state.shown || state.more.next !== null;
 }
 
@@ -181,7 +181,7 @@ export interface RelatedVideosView {
 }
 
 /** The mark handed to the more control when there is more to show. */
-export const MORE_MARK = 'more';
+const MORE_MARK = 'more';
 
 export function viewRelatedVideos(state: RelatedVideosState): RelatedVideosView {
   const { results } = state;

@@ -38,7 +38,7 @@ export interface SearchOptions {
   serverBase?: string;
 }
 
-export const SEARCH_TIMEOUT_MS = 20000;
+const SEARCH_TIMEOUT_MS = 20000;
 
 export const SEARCH_TIMEOUT_MESSAGE =
   'La búsqueda ha tardado demasiado. Revisa la conexión y prueba otra vez.';
@@ -87,7 +87,7 @@ async function readJsonOrNull(response: HttpResponse, signal: AbortSignal): Prom
 }
 
 /** The address of one search request: the query unchanged, the continuation only when given. */
-export function searchAddress(query: string, continuation = '', serverBase = SERVER_BASE): string {
+function searchAddress(query: string, continuation = '', serverBase = SERVER_BASE): string {
   const c = continuation === '' ? '' : `&c=${encodeParam(continuation)}`;
   return `${serverBase}${SEARCH_PATH}?q=${encodeParam(query)}${c}`;
 }
@@ -117,7 +117,7 @@ export async function searchVideos(
 }
 
 /** Reads a response body into a page; a null body is an empty last page. */
-export function readSearchPage(body: unknown): SearchPage {
+function readSearchPage(body: unknown): SearchPage {
   if (!isPlainObject(body)) return { videos: [], next: null };
   const next = typeof body.next === 'string' && body.next !== '' ? body.next : null;
   const raw = body.videos ?? [];

@@ -82,6 +82,56 @@ describe('a long exercise library', () => {
     await page.getByRole('dialog', { name: 'Añadir a la clase (1)' }).waitFor();
   });
 
+  it('in the picker, Shift+Tab from "Hecho" walks every row back from the last; the list keeps its count', async () => {
+    const { page } = await harness.openWithLibrary(LONG, '#/clase/cls-1', { height: 800 });
+    await page.getByRole('button', { name: '＋ Añadir ejercicios' }).click();
+    const picker = page.getByRole('dialog', { name: 'Añadir a la clase (0)' });
+    await picker.getByRole('button', { name: 'Añadir Ejercicio 1000' }).waitFor();
+    const counts = await picker
+      .getByRole('listitem')
+      .evaluateAll((rows) => [
+        ...new Set(rows.map((row) => row.getAttribute('aria-setsize'))),
+        rows[1]?.getAttribute('aria-posinset'),
+      ]);
+    expect(counts).toEqual(['700', '2']);
+
+    await picker.getByRole('button', { name: /^Hecho/ }).focus();
+    const seen: string[] = [];
+    const places: (string | null | undefined)[] = [];
+    for (let press = 0; press < 40; press++) {
+      await page.keyboard.press('Shift+Tab');
+      const [label, place] = await page.evaluate(() => [
+        document.activeElement?.getAttribute('aria-label'),
+        document.activeElement?.closest('[role="listitem"]')?.getAttribute('aria-posinset'),
+      ]);
+      if (label) seen.push(label);
+      places.push(place);
+    }
+    expect(seen.slice(0, 30)).toEqual(
+      Array.from({ length: 30 }, (_, n) => `Añadir Ejercicio ${1699 - n}`),
+    );
+    expect(places.slice(0, 2)).toEqual(['700', '699']);
+  });
+
+  it('Shift+Tab from the end of the library walks every card back, across blocks', async () => {
+    const { page } = await harness.openWithLibrary(LONG, '#/ejercicios', { height: 800 });
+    await page.getByRole('button', { name: 'Ver vídeos de Ejercicio 1000' }).waitFor();
+    // The last card's last stop, reached from the end of the page, where the list is undrawn.
+    await page.evaluate(() => {
+      const sink = document.createElement('button');
+      sink.textContent = 'fin';
+      document.querySelector('.app-main')!.append(sink);
+      sink.focus({ preventScroll: true });
+    });
+    const seen: string[] = [];
+    for (let press = 0; press < 6 * 110 && seen.length < 110; press++) {
+      await page.keyboard.press('Shift+Tab');
+      const name = await focusedCardName(page);
+      if (name !== null && seen.at(-1) !== name) seen.push(name);
+    }
+    expect(seen).toEqual(Array.from({ length: 110 }, (_, n) => `Ejercicio ${1699 - n}`));
+  });
+
   it("on a phone, a picker row's block and minutes stay inside its text, clear of the button", async () => {
     const { page } = await harness.openWithLibrary(LONG, '#/clase/cls-1', { phone: true });
     await page.getByRole('button', { name: '＋ Añadir ejercicios' }).click();

@@ -1,11 +1,8 @@
-import {
-  createLibraryStore,
-  LIBRARY_KEY,
-  type LibraryStore,
-} from '../../src/data/store/library-store';
+import { createLibraryStore, type LibraryStore } from '../../src/data/store/library-store';
 import type { LibraryDocument } from '../../src/data/model/records';
 import { CHANGE_LOG_FIELD } from '../../src/data/store/tab-changes';
 import { memoryStorage } from './memory-storage';
+import { STORAGE_KEYS } from '../../src/platform/storage-keys';
 
 export interface MemoryStore {
   store: LibraryStore;
@@ -20,7 +17,7 @@ export interface MemoryStore {
  * writes at once and hears no other tab.
  */
 export function memoryStore(doc?: LibraryDocument): MemoryStore {
-  const inner = memoryStorage(doc ? { [LIBRARY_KEY]: JSON.stringify(doc) } : {});
+  const inner = memoryStorage(doc ? { [STORAGE_KEYS.library]: JSON.stringify(doc) } : {});
   const storage = Object.assign(inner, {
     refuse: false,
     setItem(key: string, value: string) {
@@ -30,7 +27,9 @@ export function memoryStore(doc?: LibraryDocument): MemoryStore {
   });
   const store = createLibraryStore({ storage, scheduleWrite: (write) => write(), events: null });
   const stored = () => {
-    const doc = JSON.parse(inner.data.get(LIBRARY_KEY) ?? 'null') as LibraryDocument | null;
+    const doc = JSON.parse(
+      inner.data.get(STORAGE_KEYS.library) ?? 'null',
+    ) as LibraryDocument | null;
     if (doc) delete doc[CHANGE_LOG_FIELD];
     return doc;
   };

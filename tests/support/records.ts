@@ -12,7 +12,7 @@ import type {
 let counter = 0;
 
 /** An id in the app's scheme (prefix and 12 hex digits), counted up within the test file. */
-export function fixtureId(prefix: string): string {
+function fixtureId(prefix: string): string {
   counter += 1;
   return `${prefix}-${counter.toString(16).padStart(12, '0')}`;
 }

@@ -5,10 +5,11 @@
  */
 import { isPlainObject } from '../../platform/values';
 import { normaliseDocument } from '../store/library-store';
+import { extensionFor } from '../media/media-type';
 import { todayString, type LibraryDocument } from '../model/records';
 
-export const BACKUP_FORMAT = 'tavrona-copia';
-export const BACKUP_FORMAT_VERSION = 1;
+const BACKUP_FORMAT = 'tavrona-copia';
+const BACKUP_FORMAT_VERSION = 1;
 /** The path of the envelope inside the zip. */
 export const ENVELOPE_PATH = 'tavrona.json';
 
@@ -19,7 +20,7 @@ export interface BackupMediaEntry {
   id: string;
   type: string;
   name: string;
-  /** Where its bytes are inside the zip: `media/{id}`. */
+  /** Where its bytes are inside the zip: `media/{id}.jpg` (older copies: `media/{id}`). */
   path: string;
 }
 
@@ -53,7 +54,7 @@ export interface CheckedCopy {
   counts: BackupCounts;
 }
 
-export type MediaKind = 'photo' | 'clip';
+type MediaKind = 'photo' | 'clip';
 
 export interface NamedMedia {
   id: string;
@@ -62,8 +63,9 @@ export interface NamedMedia {
   owner: string;
 }
 
-export function mediaPath(id: string): string {
-  return `media/${id}`;
+/** `media/{id}` with the extension of its type, so the file opens once the copy is unzipped. */
+export function mediaPath(id: string, type = ''): string {
+  return `media/${id}${extensionFor(type)}`;
 }
 
 /** `tavrona-copia-YYYY-MM-DD.zip`, the local date of `at`. */

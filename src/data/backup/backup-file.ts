@@ -13,25 +13,48 @@ import {
   type BackupCounts,
   type BackupMediaEntry,
   type CheckedCopy,
+  type NamedMedia,
 } from './backup-envelope';
 import {
+  checkReadable,
   entriesAreIntact,
   entryBlob,
-  entryIsIntact,
+  entryBytes,
+  readHead,
   readZipDirectory,
   writeZip,
+  zipContents,
+  ZipDamagedError,
+  ZipEncryptedError,
+  ZipMethodError,
+  ZipStalledError,
+  ZipTruncatedError,
   type ZipEntry,
   type ZipSource,
 } from '../zip/zip';
-import { getMedia, type MediaRecord } from '../media/media-store';
+import { getMedia, MAX_CLIP_BYTES, type MediaRecord } from '../media/media-store';
+import { isPhotoType, isVideoType, SNIFF_BYTES, sniffMediaType } from '../media/media-type';
 import type { LibraryDocument } from '../model/records';
 
 /** Local headers read at the same time while a copy is opened. */
 const HEADER_READS = 8;
 
-export const UNREADABLE_FILE_MESSAGE = 'No se ha podido leer el archivo.';
+const UNREADABLE_FILE_MESSAGE = 'No se ha podido leer el archivo.';
+const STALLED_FILE_MESSAGE = 'No se ha podido leer el archivo: ha dejado de responder.';
+export const DAMAGED_COPY_MESSAGE = 'La copia está dañada.';
+export const INCOMPLETE_COPY_MESSAGE =
+  'La copia está incompleta: el archivo termina antes de tiempo. Descárgala de nuevo.';
+export const UNKNOWN_METHOD_MESSAGE =
+  'Esta copia está comprimida de una forma que Tavrona no puede leer. Comprímela de nuevo sin contraseña y con el método normal (Deflate).';
+export const PASSWORD_COPY_MESSAGE =
+  'Esta copia tiene contraseña. Tavrona solo lee copias sin contraseña.';
 /** A `tavrona.json` larger than this is no library document of ours. */
 const MAX_ENVELOPE_BYTES = 64 * 1024 * 1024;
+/**
+ * The largest photo a copy may hold: the editor stores photos as JPEGs of at most 1000 px, and
+ * even a picked file kept as it was is far below this.
+ */
+const MAX_PHOTO_BYTES = 64 * 1024 * 1024;
 
 export interface BackupFile {
   file: File;
@@ -57,7 +80,7 @@ export async function makeBackupFile(
   for (const { id } of namedMedia(library)) {
     const record = await readMedia(id);
     if (!record) continue;
-    const path = mediaPath(id);
+    const path = mediaPath(id, record.type);
     media.push({ id, type: record.type, name: record.name, path });
     sources.push({ path, blob: record.blob });
   }
@@ -73,7 +96,7 @@ export async function makeBackupFile(
 /** A picked copy that passed every check. */
 export interface OpenedCopy {
   copy: CheckedCopy;
-  /** The bytes of each media entry, in the type it was stored with, by media id. */
+  /** The bytes of each media entry, of the type its first bytes show, by media id. */
   media: ReadonlyMap<string, Blob>;
   /** The zip's record of each media entry (size and checksum), by media id. */
   checks: ReadonlyMap<string, ZipEntry>;
@@ -81,57 +104,93 @@ export interface OpenedCopy {
 
 export type OpenResult = { ok: true; opened: OpenedCopy } | { ok: false; message: string };
 
+/** A refusal of the picked file, with the words that say why. */
+class CopyRefused extends Error {}
+
 /**
  * Reads and checks a picked file: a zip with an intact `tavrona.json` this version reads, a
- * library the store loads, and every photo and clip it lists present. Nothing is written. The
- * photos and clips are not read here: their checksums are summed while a restore writes them
- * (`verifyMedia`), so checking a 600 MB clip costs no time of its own.
+ * library the store loads, and every photo and clip it lists present, of a size a copy may hold
+ * and really a picture or a video by its first bytes. Nothing is written. A stored photo or clip
+ * is not read here beyond its first bytes: its checksum is summed while a restore writes it
+ * (`verifyMedia`), so checking a 600 MB clip costs no time of its own; one another tool
+ * compressed is inflated and checked here, one at a time.
  */
 export async function openBackupFile(file: Blob): Promise<OpenResult> {
   let entries: Map<string, ZipEntry>;
   try {
-    entries = await readZipDirectory(file);
+    entries = zipContents(await readZipDirectory(file));
   } catch (error) {
-    return {
-      ok: false,
-      message: isReadFailure(error) ? UNREADABLE_FILE_MESSAGE : NOT_A_COPY_MESSAGE,
-    };
+    return { ok: false, message: refusalOf(error, NOT_A_COPY_MESSAGE) };
   }
   try {
     const envelopeEntry = entries.get(ENVELOPE_PATH);
-    if (!envelopeEntry || envelopeEntry.size > MAX_ENVELOPE_BYTES) {
-      return { ok: false, message: NOT_A_COPY_MESSAGE };
-    }
-    const json = await entryBlob(file, envelopeEntry, 'application/json');
-    if (!(await entryIsIntact(envelopeEntry, json)))
-      return { ok: false, message: NOT_A_COPY_MESSAGE };
-    const checked = checkEnvelope(await json.text(), new Set(entries.keys()));
+    if (!envelopeEntry) return { ok: false, message: NOT_A_COPY_MESSAGE };
+    const json = await entryBytes(file, envelopeEntry, MAX_ENVELOPE_BYTES);
+    const checked = checkEnvelope(new TextDecoder().decode(json), new Set(entries.keys()));
     if (!checked.ok) return checked;
     const { copy } = checked;
+    const kinds = new Map(namedMedia(copy.library).map((named) => [named.id, named]));
+    const listed = copy.media.map((item) => {
+      const entry = entries.get(item.path)!;
+      checkReadable(entry);
+      const named = kinds.get(item.id)!;
+      const limit = named.kind === 'photo' ? MAX_PHOTO_BYTES : MAX_CLIP_BYTES;
+      if (entry.size > limit) throw new ZipDamagedError('larger than a copy holds');
+      return { item, entry, named };
+    });
     const media = new Map<string, Blob>();
     const checks = new Map<string, ZipEntry>();
-    // Each entry's local header is read to find its bytes, a few at a time: one after another
-    // costs a round trip each, all at once holds a read of the file open for every entry.
-    const blobs: Blob[] = new Array<Blob>(copy.media.length);
+    const open = async ({ item, entry, named }: (typeof listed)[number]) => {
+      const bytes = await entryBlob(file, entry);
+      media.set(item.id, await asMediaOf(named, bytes));
+      checks.set(item.id, entry);
+    };
+    // Stored entries cost a read of their headers and first bytes, a few at a time: one after
+    // another costs a round trip each, all at once holds a read of the file open for every
+    // entry. Compressed ones are inflated one at a time, each whole before the next.
+    const stored = listed.filter(({ entry }) => entry.method === 0);
     let next = 0;
-    const reader = async () => {
-      for (let n = next++; n < copy.media.length; n = next++) {
-        const item = copy.media[n];
-        blobs[n] = await entryBlob(file, entries.get(item.path)!, item.type);
-      }
+    const lane = async () => {
+      for (let n = next++; n < stored.length; n = next++) await open(stored[n]);
     };
-    await Promise.all(Array.from({ length: HEADER_READS }, reader));
-    copy.media.forEach((item, n) => {
-      media.set(item.id, blobs[n]);
-      checks.set(item.id, entries.get(item.path)!);
-    });
-    return { ok: true, opened: { copy, media, checks } };
+    await Promise.all(Array.from({ length: HEADER_READS }, lane));
+    for (const compressed of listed.filter(({ entry }) => entry.method !== 0)) {
+      await open(compressed);
+    }
+    // In the copy's own order, whichever way each was read.
+    const ordered = new Map(copy.media.map((item) => [item.id, media.get(item.id)!]));
+    return { ok: true, opened: { copy, media: ordered, checks } };
   } catch (error) {
-    return {
-      ok: false,
-      message: isReadFailure(error) ? UNREADABLE_FILE_MESSAGE : NOT_A_COPY_MESSAGE,
-    };
+    return { ok: false, message: refusalOf(error, DAMAGED_COPY_MESSAGE) };
   }
+}
+
+/**
+ * The bytes typed by what their first bytes show: a photo only as a picture a page draws and
+ * never runs, a clip only as a video, whatever the copy's list says.
+ */
+async function asMediaOf(named: NamedMedia, bytes: Blob): Promise<Blob> {
+  const type = sniffMediaType(await readHead(bytes, SNIFF_BYTES));
+  const owner = named.owner.trim() || 'Sin nombre';
+  if (named.kind === 'photo' && (type === null || !isPhotoType(type))) {
+    throw new CopyRefused(`La foto de «${owner}» de la copia no es una imagen.`);
+  }
+  if (named.kind === 'clip' && (type === null || !isVideoType(type))) {
+    throw new CopyRefused(`El clip de «${owner}» de la copia no es un vídeo.`);
+  }
+  return bytes.slice(0, bytes.size, type!);
+}
+
+/** The words for a refusal; `otherwise` for a zip that is damaged in no way named here. */
+function refusalOf(error: unknown, otherwise: string): string {
+  if (error instanceof CopyRefused) return error.message;
+  if (isReadFailure(error)) return UNREADABLE_FILE_MESSAGE;
+  if (error instanceof ZipStalledError) return STALLED_FILE_MESSAGE;
+  if (error instanceof ZipTruncatedError) return INCOMPLETE_COPY_MESSAGE;
+  if (error instanceof ZipEncryptedError) return PASSWORD_COPY_MESSAGE;
+  if (error instanceof ZipMethodError) return UNKNOWN_METHOD_MESSAGE;
+  if (error instanceof ZipDamagedError) return DAMAGED_COPY_MESSAGE;
+  return otherwise;
 }
 
 /**

@@ -5,9 +5,7 @@
 import { browserStorage, type KeyValueStorage } from '../../platform/storage';
 import { isPlainObject } from '../../platform/values';
 import type { LastBackup, ReminderState } from './backup-reminder';
-
-export const LAST_BACKUP_KEY = 'tavrona.backup.last';
-export const REMINDER_SNOOZE_KEY = 'tavrona.backup.snooze';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 
 function read(storage: KeyValueStorage, key: string): unknown {
   try {
@@ -27,7 +25,7 @@ function write(storage: KeyValueStorage, key: string, value: unknown): void {
 }
 
 export function readLastBackup(storage: KeyValueStorage = browserStorage): LastBackup | null {
-  const value = read(storage, LAST_BACKUP_KEY);
+  const value = read(storage, STORAGE_KEYS.lastBackup);
   if (!isPlainObject(value) || typeof value.at !== 'number') return null;
   return {
     at: value.at,
@@ -36,7 +34,7 @@ export function readLastBackup(storage: KeyValueStorage = browserStorage): LastB
 }
 
 export function readReminderState(storage: KeyValueStorage = browserStorage): ReminderState {
-  const snooze = read(storage, REMINDER_SNOOZE_KEY);
+  const snooze = read(storage, STORAGE_KEYS.reminderSnooze);
   return {
     last: readLastBackup(storage),
     snoozedUntil: typeof snooze === 'number' ? snooze : null,
@@ -44,9 +42,9 @@ export function readReminderState(storage: KeyValueStorage = browserStorage): Re
 }
 
 export function recordBackup(last: LastBackup, storage: KeyValueStorage = browserStorage): void {
-  write(storage, LAST_BACKUP_KEY, last);
+  write(storage, STORAGE_KEYS.lastBackup, last);
 }
 
 export function snoozeReminder(until: number, storage: KeyValueStorage = browserStorage): void {
-  write(storage, REMINDER_SNOOZE_KEY, until);
+  write(storage, STORAGE_KEYS.reminderSnooze, until);
 }

@@ -5,6 +5,7 @@ import { readReminderState, recordBackup, snoozeReminder } from './backup-marks'
 import { shouldRemind, type ReminderState } from './backup-reminder';
 import { factsOf, libraryFingerprint } from '../store/library-facts';
 import { buildStarterLibrary } from '../model/starter-library';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 
 const DAY = 24 * 60 * 60 * 1000;
 const NOW = 1_800_000_000_000;
@@ -49,8 +50,8 @@ describe('when the reminder shows', () => {
 describe('the marks in storage', () => {
   it('reads back what was recorded, and nothing from unreadable values', () => {
     const storage = memoryStorage({
-      'tavrona.backup.last': '{no json',
-      'tavrona.backup.snooze': '"mañana"',
+      [STORAGE_KEYS.lastBackup]: '{no json',
+      [STORAGE_KEYS.reminderSnooze]: '"mañana"',
     });
     expect(readReminderState(storage)).toEqual({ last: null, snoozedUntil: null });
     recordBackup({ at: NOW, fingerprint: 'f' }, storage);

@@ -6,7 +6,7 @@
 import type { ReminderFacts } from '../store/library-facts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-export const REMIND_AFTER_MS = 30 * DAY_MS;
+const REMIND_AFTER_MS = 30 * DAY_MS;
 export const SNOOZE_MS = 7 * DAY_MS;
 
 export interface LastBackup {

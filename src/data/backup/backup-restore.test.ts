@@ -15,7 +15,7 @@ import {
 import { NOT_A_COPY_MESSAGE } from './backup-envelope';
 import { makeBackupFile, openBackupFile, verifyMedia, type OpenedCopy } from './backup-file';
 import { restoreBackup, type RestoreServices } from './backup-restore';
-import { BEFORE_RESTORE_KEY, LIBRARY_KEY } from '../store/library-store';
+
 import {
   closeMediaDatabase,
   deleteMediaList,
@@ -23,8 +23,10 @@ import {
   listMediaIds,
   putMedia,
 } from '../media/media-store';
-import { restoreJournal, settleInterruptedRestore, RESTORE_JOURNAL_KEY } from './restore-journal';
+import { restoreJournal, settleInterruptedRestore } from './restore-journal';
 import type { LibraryDocument } from '../model/records';
+import { KEPT_COPY_PREFIX, STORAGE_KEYS } from '../../platform/storage-keys';
+import { memoryLocks } from '../../../tests/support/memory-locks';
 
 /** A fresh, empty media database, as in a new browser profile. */
 async function freshDatabase() {
@@ -34,8 +36,12 @@ async function freshDatabase() {
 
 beforeEach(freshDatabase);
 
-const photo = new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3])], { type: 'image/jpeg' });
-const clip = new Blob([new Uint8Array(10_000).fill(9)], { type: 'video/webm' });
+// The first bytes of a JPEG and of a WebM: a restore takes media for what their bytes show.
+const photo = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpeg' });
+const webmHead = [0x1a, 0x45, 0xdf, 0xa3, 0x42, 0x82, 0x84, ...new TextEncoder().encode('webm')];
+const clip = new Blob([new Uint8Array(10_000).fill(9).map((b, n) => webmHead[n] ?? b)], {
+  type: 'video/webm',
+});
 
 const rollUp = fixtureExercise({
   name: 'Roll Up',
@@ -111,14 +117,16 @@ describe('a copy made and restored', () => {
     expect(await bytesOf('clip-0000000000b2')).toEqual([
       ...new Uint8Array(await clip.arrayBuffer()),
     ]);
-    expect(await bytesOf('img-0000000000b3')).toEqual([0xff, 0xd8, 1, 2, 3]);
+    expect(await bytesOf('img-0000000000b3')).toEqual([0xff, 0xd8, 0xff, 1, 2, 3]);
   });
 
   it('keeps the library as it was under the safety key, and deletes the old media once the new library is written', async () => {
     const { opened } = await openedCopy();
     const { store, storage } = await setUpCurrent();
     await restoreBackup(store, opened, 'replace', services());
-    expect(JSON.parse(storage.data.get(BEFORE_RESTORE_KEY) ?? 'null')).toEqual(currentLibrary);
+    expect(JSON.parse(storage.data.get(STORAGE_KEYS.beforeRestore) ?? 'null')).toEqual(
+      currentLibrary,
+    );
     expect((await listMediaIds()).sort()).toEqual([
       'clip-0000000000b2',
       'img-0000000000b1',
@@ -145,9 +153,7 @@ describe('a copy made and restored', () => {
     const { store, storage } = memoryStore();
     const changed = { ...opened, copy: { ...opened.copy, changedLibrary: original } };
     await restoreBackup(store, changed, 'replace', services());
-    const kept = [...storage.data.entries()].filter(([key]) =>
-      key.startsWith('tavrona.v1.unreadable.'),
-    );
+    const kept = [...storage.data.entries()].filter(([key]) => key.startsWith(KEPT_COPY_PREFIX));
     expect(kept.map(([, text]) => text)).toContain(original);
   });
 
@@ -180,7 +186,7 @@ describe('a restore that fails half-way', () => {
     expect(current.store.data).toEqual(currentLibrary);
     expect(current.stored()).toEqual(currentLibrary);
     expect(await listMediaIds()).toEqual(['img-0000000000c1']);
-    expect(journalStorage.data.has(RESTORE_JOURNAL_KEY)).toBe(false);
+    expect(journalStorage.data.has(STORAGE_KEYS.restorePending)).toBe(false);
   }
 
   it.each(['replace', 'merge'] as const)(
@@ -220,7 +226,7 @@ describe('a restore that fails half-way', () => {
     const journalStorage = memoryStorage();
     const setItem = current.storage.setItem.bind(current.storage);
     current.storage.setItem = (key, value) => {
-      if (key === LIBRARY_KEY && value.includes('Roll Up'))
+      if (key === STORAGE_KEYS.library && value.includes('Roll Up'))
         throw new DOMException('full', 'QuotaExceededError');
       setItem(key, value);
     };
@@ -253,7 +259,7 @@ describe('a restore that fails half-way', () => {
     const storage = memoryStorage();
     const journal = restoreJournal(storage);
     journal.begin(['img-0000000000d1', 'img-0000000000c1']);
-    await settleInterruptedRestore(() => currentLibrary, journal, null);
+    await settleInterruptedRestore(() => currentLibrary, journal, memoryLocks());
     expect(await listMediaIds()).toEqual(['img-0000000000c1']);
     expect(journal.pending()).toBeNull();
   });
@@ -262,13 +268,14 @@ describe('a restore that fails half-way', () => {
     await putMedia('img-0000000000d1', photo);
     const journal = restoreJournal(memoryStorage());
     journal.begin(['img-0000000000d1']);
-    const heldElsewhere = {
-      request: (_name: string, _options: unknown, work: (lock: null) => Promise<void>) =>
-        work(null),
-    } as unknown as Pick<LockManager, 'request'>;
-    await settleInterruptedRestore(() => currentLibrary, journal, heldElsewhere);
+    const locks = memoryLocks();
+    const release = locks.holdElsewhere('tavrona-restore');
+    await settleInterruptedRestore(() => currentLibrary, journal, locks);
     expect(await listMediaIds()).toEqual(['img-0000000000d1']);
     expect(journal.pending()).toEqual(['img-0000000000d1']);
+    await release();
+    await settleInterruptedRestore(() => currentLibrary, journal, locks);
+    expect(journal.pending()).toBeNull();
   });
 });
 

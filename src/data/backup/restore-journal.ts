@@ -9,8 +9,9 @@ import { browserStorage, type KeyValueStorage } from '../../platform/storage';
 import { deleteMediaList } from '../media/media-store';
 import { mediaIdsOf } from './backup-envelope';
 import type { LibraryDocument } from '../model/records';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
+import { webLocks, type Locks } from '../../platform/web-locks';
 
-export const RESTORE_JOURNAL_KEY = 'tavrona.restore.pending';
 const LOCK_NAME = 'tavrona-restore';
 
 export interface RestoreJournal {
@@ -25,7 +26,7 @@ export function restoreJournal(storage: KeyValueStorage = browserStorage): Resto
   return {
     begin(ids) {
       try {
-        storage.setItem(RESTORE_JOURNAL_KEY, JSON.stringify({ media: ids }));
+        storage.setItem(STORAGE_KEYS.restorePending, JSON.stringify({ media: ids }));
         return true;
       } catch {
         return false;
@@ -34,7 +35,7 @@ export function restoreJournal(storage: KeyValueStorage = browserStorage): Resto
     pending() {
       let text: string | null;
       try {
-        text = storage.getItem(RESTORE_JOURNAL_KEY);
+        text = storage.getItem(STORAGE_KEYS.restorePending);
       } catch {
         return null;
       }
@@ -50,7 +51,7 @@ export function restoreJournal(storage: KeyValueStorage = browserStorage): Resto
     },
     end() {
       try {
-        storage.removeItem(RESTORE_JOURNAL_KEY);
+        storage.removeItem(STORAGE_KEYS.restorePending);
       } catch {
         // a list left behind is settled again at the next start, which deletes nothing named
       }
@@ -71,19 +72,12 @@ export async function settleRestore(
   journal.end();
 }
 
-type Locks = Pick<LockManager, 'request'>;
-
-function pageLocks(): Locks | null {
-  return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
-}
-
 /**
  * Runs `work` holding the restore lock, so another tab starting meanwhile does not take this
- * restore's list for an interrupted one. Without the Web Locks API the work runs as it is.
+ * restore's list for an interrupted one.
  */
-export function withRestoreLock<T>(work: () => Promise<T>, locks = pageLocks()): Promise<T> {
-  if (!locks) return work();
-  return locks.request(LOCK_NAME, work) as Promise<T>;
+export function withRestoreLock<T>(work: () => Promise<T>, locks: Locks = webLocks): Promise<T> {
+  return locks.request(LOCK_NAME, work);
 }
 
 /**
@@ -93,12 +87,8 @@ export function withRestoreLock<T>(work: () => Promise<T>, locks = pageLocks()):
 export async function settleInterruptedRestore(
   library: () => Pick<LibraryDocument, 'exercises'>,
   journal: RestoreJournal = restoreJournal(),
-  locks = pageLocks(),
+  locks: Locks = webLocks,
 ): Promise<void> {
   if (journal.pending() === null) return;
-  const settle = () => settleRestore(journal, library());
-  if (!locks) return settle();
-  await locks.request(LOCK_NAME, { ifAvailable: true }, async (lock) => {
-    if (lock) await settle();
-  });
+  await locks.requestIfFree(LOCK_NAME, () => settleRestore(journal, library()));
 }

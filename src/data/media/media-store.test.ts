@@ -50,6 +50,23 @@ describe('records', () => {
     expect(await record?.blob.text()).toBe('two');
   });
 
+  // An older version stored a copy's photos and clips with the type the copy declared, and an
+  // address of such a record opened as a page of the app's own origin.
+  it.each<[string, string, string, string]>([
+    ['an HTML photo', 'text/html', '<!doctype html><script>1</script>', 'application/octet-stream'],
+    ['an SVG photo', 'image/svg+xml', '<svg><script>1</script></svg>', 'application/octet-stream'],
+    ['a JPEG stored as HTML', 'text/html', '\xff\xd8\xff\xe0', 'image/jpeg'],
+    ['a WebM stored as nothing', '', '\x1a\x45\xdf\xa3webm', 'video/webm'],
+    ['a PNG stored as a PNG', 'image/png', 'not even a PNG', 'image/png'],
+  ])('reads %s back with a type no page runs', async (_name, type, text, served) => {
+    const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
+    await putMedia('img-000000000009', new Blob([bytes], { type }));
+    const record = await getMedia('img-000000000009');
+    expect(record?.type).toBe(served);
+    expect(record?.blob.type).toBe(served);
+    expect(new Uint8Array(await record!.blob.arrayBuffer())).toEqual(bytes);
+  });
+
   it('reads nothing for a missing id and deletes a missing id without failing', async () => {
     expect(await getMedia('img-ffffffffffff')).toBeUndefined();
     await expect(deleteMedia('img-ffffffffffff')).resolves.toBeUndefined();
@@ -219,11 +236,11 @@ describe('importImage', () => {
     ],
     ['an encoder that gives nothing', () => fakeCanvas(null)],
     ['an encoder that answers PNG', () => fakeCanvas('image/png')],
-  ])('keeps the picked file with its own type on %s', async (_name, arrange) => {
+  ])('keeps the picked file, read back as plain bytes, on %s', async (_name, arrange) => {
     arrange();
     const id = await importImage(new File(['just text'], 'notas.txt', { type: 'text/plain' }));
     const record = await getMedia(id);
-    expect(record).toMatchObject({ name: 'notas.txt', type: 'text/plain' });
+    expect(record).toMatchObject({ name: 'notas.txt', type: 'application/octet-stream' });
     expect(await record?.blob.text()).toBe('just text');
   });
 

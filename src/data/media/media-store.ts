@@ -1,6 +1,8 @@
 import { systemClock } from '../../platform/clock';
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPObjectStore } from 'idb';
 import { canShrinkOffPage, shrinkToJpeg } from './picture-shrink';
+import { pagePictureTools } from './page-picture-tools';
+import { isSafeMediaType, OPAQUE_TYPE, SNIFF_BYTES, sniffMediaType } from './media-type';
 import { makeId } from '../model/records';
 
 /** A stored photo or clip. The library document names it by `id` only. */
@@ -123,8 +125,18 @@ export async function putMedia(id: string, blob: Blob, name = ''): Promise<void>
   await withStore('readwrite', (store) => store.put(record));
 }
 
+/**
+ * The record `id`, its blob always of a type a page shows and never runs (`isSafeMediaType`):
+ * a record stored with any other type (an older version stored a copy's photos and clips with
+ * the type the copy declared) gets the type its first bytes show, or plain bytes.
+ */
 export async function getMedia(id: string): Promise<MediaRecord | undefined> {
-  return readMediaRecord(await withStore('readonly', (store) => store.get(id)));
+  const record = readMediaRecord(await withStore('readonly', (store) => store.get(id)));
+  if (!record || isSafeMediaType(record.blob.type)) return record;
+  const head = new Uint8Array(await record.blob.slice(0, SNIFF_BYTES).arrayBuffer());
+  const sniffed = sniffMediaType(head);
+  const type = sniffed !== null && isSafeMediaType(sniffed) ? sniffed : OPAQUE_TYPE;
+  return { ...record, type, blob: record.blob.slice(0, record.blob.size, type) };
 }
 
 /** The ids of every stored record. */
@@ -190,7 +202,7 @@ async function convertPicture(file: File): Promise<Blob | null> {
     if (answer !== 'try-here') return answer;
   }
   try {
-    return await shrinkToJpeg(file);
+    return await shrinkToJpeg(file, pagePictureTools);
   } catch {
     // not a picture this browser can decode or encode: keep the file as picked
     return null;

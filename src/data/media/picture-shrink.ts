@@ -1,5 +1,8 @@
+// Runs in the picture worker and on the page: nothing here may reach the page's document.
+
 /** Longest side of a stored photo, in pixels. */
-export const MAX_IMAGE_SIDE = 1000;
+const MAX_IMAGE_SIDE = 1000;
+/** The quality every stored photo is encoded at. */
 export const JPEG_QUALITY = 0.86;
 
 /** The scaled size of a picture: the longer side at most 1000 px, each side rounded. */
@@ -15,17 +18,46 @@ interface Picture {
   release(): void;
 }
 
+/** How a picture is decoded and drawn where the conversion runs. */
+export interface PictureTools {
+  decode(file: Blob): Promise<Picture>;
+  /** The source drawn at the size and encoded as JPEG; null when the engine gives nothing. */
+  drawAsJpeg(source: CanvasImageSource, width: number, height: number): Promise<Blob | null>;
+}
+
+/** The tools of a worker: a bitmap, decoded off the main thread with the photo's orientation. */
+export const offPageTools: PictureTools = {
+  async decode(file) {
+    const bitmap = await createImageBitmap(file);
+    return {
+      source: bitmap,
+      width: bitmap.width,
+      height: bitmap.height,
+      release: () => bitmap.close(),
+    };
+  },
+  async drawAsJpeg(source, width, height) {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(source, 0, 0, width, height);
+    return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
+  },
+};
+
 /**
  * The picture scaled to at most 1000 px on its longer side and encoded as JPEG, or null when the
- * encoder gave nothing usable. Fails when the bytes cannot be decoded or drawn. Runs in a worker
- * or, where workers cannot draw, on the page.
+ * encoder gave nothing usable. Fails when the bytes cannot be decoded or drawn.
  */
-export async function shrinkToJpeg(file: Blob): Promise<Blob | null> {
-  const picture = await decodePicture(file);
+export async function shrinkToJpeg(
+  file: Blob,
+  tools: PictureTools = offPageTools,
+): Promise<Blob | null> {
+  const picture = await tools.decode(file);
   try {
     const size = scaledSize(picture.width, picture.height);
     if (size.width < 1 || size.height < 1) return null;
-    const jpeg = await drawAsJpeg(picture.source, size.width, size.height);
+    const jpeg = await tools.drawAsJpeg(picture.source, size.width, size.height);
     // An engine without a JPEG encoder answers with PNG; that is not the photo we promised.
     return jpeg && jpeg.size > 0 && jpeg.type === 'image/jpeg' ? jpeg : null;
   } finally {
@@ -36,52 +68,4 @@ export async function shrinkToJpeg(file: Blob): Promise<Blob | null> {
 /** True where the whole conversion can run without the page: in a worker, on a bitmap. */
 export function canShrinkOffPage(): boolean {
   return typeof createImageBitmap === 'function' && typeof OffscreenCanvas === 'function';
-}
-
-/** `createImageBitmap` decodes off the main thread and applies the photo's orientation. */
-async function decodePicture(file: Blob): Promise<Picture> {
-  if (typeof createImageBitmap === 'function') {
-    const bitmap = await createImageBitmap(file);
-    return {
-      source: bitmap,
-      width: bitmap.width,
-      height: bitmap.height,
-      release: () => bitmap.close(),
-    };
-  }
-  const url = URL.createObjectURL(file);
-  try {
-    const image = new Image();
-    image.src = url;
-    await image.decode();
-    return {
-      source: image,
-      width: image.naturalWidth,
-      height: image.naturalHeight,
-      release: () => {},
-    };
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
-async function drawAsJpeg(
-  source: CanvasImageSource,
-  width: number,
-  height: number,
-): Promise<Blob | null> {
-  if (typeof OffscreenCanvas === 'function') {
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) return null;
-    context.drawImage(source, 0, 0, width, height);
-    return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY });
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (!context) return null;
-  context.drawImage(source, 0, 0, width, height);
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY));
 }

@@ -179,7 +179,7 @@ export function newItemFromExercise(exercise: Exercise): ClassItem {
 // the caller tells by identity whether the load changed anything.
 
 /** The name shown for a record whose stored name is not text. */
-export const FALLBACK_NAME = 'Sin nombre';
+const FALLBACK_NAME = 'Sin nombre';
 
 type StoredRecord = Record<string, unknown>;
 type FieldReader = (value: unknown, record: StoredRecord) => unknown;
@@ -331,7 +331,7 @@ function classIsTidy(c: StoredRecord): boolean {
   );
 }
 
-export function readVideoRef(record: StoredRecord): VideoRef {
+function readVideoRef(record: StoredRecord): VideoRef {
   if (videoIsTidy(record)) return record as unknown as VideoRef;
   return readFields(record, VIDEO_FIELDS, VIDEO_OPTIONAL);
 }
@@ -364,7 +364,7 @@ const ITEM_FIELDS: Record<string, FieldReader> = {
   done: flag(false),
 };
 
-export function readClassItem(record: StoredRecord): ClassItem {
+function readClassItem(record: StoredRecord): ClassItem {
   if (itemIsTidy(record)) return record as unknown as ClassItem;
   return readFields(record, ITEM_FIELDS);
 }

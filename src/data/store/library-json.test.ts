@@ -11,12 +11,13 @@ import {
 } from '../model/class-changes';
 import { removeExercise, saveExercise } from '../model/exercise-changes';
 import { libraryJson } from './library-json';
-import { LIBRARY_KEY, createLibraryStore, type DocumentChange } from './library-store';
+import { createLibraryStore, type DocumentChange } from './library-store';
 import { newClass, newExercise, type LibraryDocument } from '../model/records';
 import { CHANGE_LOG_FIELD } from './tab-changes';
 import { memoryStorage } from '../../../tests/support/memory-storage';
 import { fixtureLibrary } from '../../../tests/support/records';
 import { buildStarterLibrary } from '../model/starter-library';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 
 describe('libraryJson', () => {
   it.each([
@@ -116,7 +117,7 @@ describe('the stored text after many changes', () => {
       const change = pick(changes)!(store.data);
       if (!change) continue;
       store.update(change);
-      const text = storage.data.get(LIBRARY_KEY)!;
+      const text = storage.data.get(STORAGE_KEYS.library)!;
       const log = (JSON.parse(text) as Record<string, unknown>)[CHANGE_LOG_FIELD];
       expect(text).toBe(JSON.stringify({ ...store.data, [CHANGE_LOG_FIELD]: log }));
     }

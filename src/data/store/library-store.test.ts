@@ -2,15 +2,9 @@ import { addClassItem, setClassField, touchClass } from '../model/class-changes'
 import { removeExercise, saveExercise } from '../model/exercise-changes';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  KEPT_LIST_KEY,
-  LIBRARY_KEY,
-  UNREADABLE_KEY,
   createLibraryStore,
   keepStoredCopy,
   normaliseDocument,
-  loadLibrary,
-  saveLibrary,
-  type KeyValueStorage,
   type LibraryStore,
 } from './library-store';
 import { totalMinutes } from '../model/class-arithmetic';
@@ -22,8 +16,11 @@ import {
 } from '../../../tests/support/records';
 import { wrongTypeBase, wrongTypeCases } from '../../../tests/support/wrong-types';
 import { CHANGE_LOG_FIELD } from './tab-changes';
-import { PREVIEW_KEY, keepPreview, markOf, readPreview } from './start-preview';
+import { keepPreview, markOf, readPreview } from './start-preview';
 import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from '../model/records';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
+import type { KeyValueStorage } from '../../platform/storage';
+import { fakePageEvents } from '../../../tests/support/page-events';
 
 /** Key-value storage that can be told to refuse writes, as a full browser storage does. */
 class FakeStorage implements KeyValueStorage {
@@ -49,14 +46,17 @@ class FakeStorage implements KeyValueStorage {
   }
   /** The stored document, without the change log beside its fields. */
   stored(): unknown {
-    const text = this.values.get(LIBRARY_KEY);
+    const text = this.values.get(STORAGE_KEYS.library);
     if (text === undefined) return undefined;
     const { [CHANGE_LOG_FIELD]: _log, ...document } = JSON.parse(text) as Record<string, unknown>;
     return document;
   }
   /** What the stored text must be for `document`: its JSON with the stored log after it. */
   textFor(document: LibraryDocument): string {
-    const stored = JSON.parse(this.values.get(LIBRARY_KEY) ?? '{}') as Record<string, unknown>;
+    const stored = JSON.parse(this.values.get(STORAGE_KEYS.library) ?? '{}') as Record<
+      string,
+      unknown
+    >;
     return JSON.stringify({ ...document, [CHANGE_LOG_FIELD]: stored[CHANGE_LOG_FIELD] });
   }
 }
@@ -79,22 +79,21 @@ const library = (extra: Partial<LibraryDocument> = {}): LibraryDocument =>
 
 /**
  * A store over a fake storage. Writes wait in `pending` until `flush()`, the way the app's wait
- * for the next paint; `events` stands for the window that hears other tabs.
+ * for the next paint; `events` stands for the page, which hears other tabs.
  */
 function setup(initial?: string | null) {
-  const storage = new FakeStorage(initial == null ? {} : { [LIBRARY_KEY]: initial });
+  const storage = new FakeStorage(initial == null ? {} : { [STORAGE_KEYS.library]: initial });
   const pending: (() => void)[] = [];
-  const events = new EventTarget();
+  const events = fakePageEvents();
   const store = createLibraryStore({
     storage,
     scheduleWrite: (write) => pending.push(write),
-    events: events as unknown as Window,
+    events,
   });
   const flush = () => {
     for (const write of pending.splice(0)) write();
   };
-  const fromOtherTab = (key: string | null, newValue: string | null) =>
-    events.dispatchEvent(new StorageEvent('storage', { key, newValue }));
+  const fromOtherTab = events.writeFromOtherTab;
   return { storage, store, pending, flush, fromOtherTab, events };
 }
 
@@ -102,7 +101,7 @@ afterEach(() => vi.useRealTimers());
 
 /** The texts kept as copies of replaced stored values, oldest first. */
 function keptCopies(storage: FakeStorage): string[] {
-  const keys = JSON.parse(storage.values.get(KEPT_LIST_KEY) ?? '[]') as string[];
+  const keys = JSON.parse(storage.values.get(STORAGE_KEYS.keptList) ?? '[]') as string[];
   return keys.map((key) => storage.values.get(key) ?? `missing ${key}`);
 }
 
@@ -114,7 +113,7 @@ describe('loading', () => {
     expect(store.data.classes[0].items).toHaveLength(9);
     expect(totalMinutes(store.data.classes[0])).toBe(29);
     expect(pending).toEqual([]);
-    expect(storage.writes.map(([key]) => key)).toEqual([LIBRARY_KEY]);
+    expect(storage.writes.map(([key]) => key)).toEqual([STORAGE_KEYS.library]);
     expect(storage.stored()).toEqual(store.data);
     expect(store.saveError).toBe(false);
     expect(keptCopies(storage)).toEqual([]);
@@ -122,8 +121,10 @@ describe('loading', () => {
 
   it('writes compact JSON in the order the fields were made', () => {
     const { storage, store } = setup();
-    expect(storage.values.get(LIBRARY_KEY)).toBe(storage.textFor(store.data));
-    expect(storage.values.get(LIBRARY_KEY)).toMatch(/^\{"version":1,"seeded":true,"exercises":\[/);
+    expect(storage.values.get(STORAGE_KEYS.library)).toBe(storage.textFor(store.data));
+    expect(storage.values.get(STORAGE_KEYS.library)).toMatch(
+      /^\{"version":1,"seeded":true,"exercises":\[/,
+    );
   });
 
   it('gives the starter library on an empty value, without keeping a copy', () => {
@@ -154,8 +155,8 @@ describe('loading', () => {
     expect(storage.stored()).toEqual(store.data);
     expect(storage.writes.map(([key]) => key)).toEqual([
       expect.stringMatching(/^tavrona\.v1\.unreadable\.\d{4}-/),
-      KEPT_LIST_KEY,
-      LIBRARY_KEY,
+      STORAGE_KEYS.keptList,
+      STORAGE_KEYS.library,
     ]);
   });
 
@@ -171,7 +172,7 @@ describe('loading', () => {
   // Fault guarded: with storage full, the starter library used to overwrite a value whose copy
   // could not be made, losing it for good.
   it('never overwrites a replaced value whose copy could not be kept', () => {
-    const storage = new FakeStorage({ [LIBRARY_KEY]: 'not json' });
+    const storage = new FakeStorage({ [STORAGE_KEYS.library]: 'not json' });
     storage.refuse = true;
     const pending: (() => void)[] = [];
     const store = createLibraryStore({
@@ -184,7 +185,7 @@ describe('loading', () => {
       d.classes = [];
     });
     pending.splice(0).forEach((w) => w());
-    expect(storage.values.get(LIBRARY_KEY)).toBe('not json');
+    expect(storage.values.get(STORAGE_KEYS.library)).toBe('not json');
 
     storage.refuse = false;
     store.update((d) => {
@@ -197,9 +198,9 @@ describe('loading', () => {
   });
 
   it('gives the starter library when storage cannot be read', () => {
-    const storage = new FakeStorage({ [LIBRARY_KEY]: JSON.stringify(library()) });
+    const storage = new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(library()) });
     storage.failReads = true;
-    expect(loadLibrary(storage).exercises).toHaveLength(19);
+    expect(createLibraryStore({ storage, events: null }).data.exercises).toHaveLength(19);
   });
 
   it('keeps unknown fields and the order of the stored ones, filling in the missing ones', () => {
@@ -269,7 +270,8 @@ describe('loading', () => {
     ['missing', {}],
     ['not lists', { exercises: 'x', classes: 7 }],
   ])('gives empty lists when both are %s, with version 1 and seeded true', (_name, stored) => {
-    expect(loadLibrary(new FakeStorage({ [LIBRARY_KEY]: JSON.stringify(stored) }))).toEqual({
+    const storage = new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(stored) });
+    expect(createLibraryStore({ storage, events: null }).data).toEqual({
       version: 1,
       seeded: true,
       exercises: [],
@@ -285,7 +287,7 @@ describe('fields of the wrong type', () => {
     const { store, storage } = setup(text);
     expect(store.data).toEqual(expected());
     expect(keptCopies(storage)).toEqual([text]);
-    expect(storage.values.get(LIBRARY_KEY)).toBe(storage.textFor(store.data));
+    expect(storage.values.get(STORAGE_KEYS.library)).toBe(storage.textFor(store.data));
     expect(normaliseDocument(JSON.parse(text))).toMatchObject({ changed: true });
   });
 
@@ -307,7 +309,7 @@ describe('copies of replaced values', () => {
     const storage = new FakeStorage();
     for (let n = 1; n <= 7; n++) expect(keepStoredCopy(storage, `copia ${n}`, at(n))).toBe(true);
     expect(keptCopies(storage)).toEqual(['copia 3', 'copia 4', 'copia 5', 'copia 6', 'copia 7']);
-    expect([...storage.values.keys()].filter((k) => k !== KEPT_LIST_KEY)).toHaveLength(5);
+    expect([...storage.values.keys()].filter((k) => k !== STORAGE_KEYS.keptList)).toHaveLength(5);
   });
 
   it('never writes a later copy over an earlier one made at the same moment', () => {
@@ -318,10 +320,10 @@ describe('copies of replaced values', () => {
   });
 
   it('counts the single copy of earlier versions as the oldest', () => {
-    const storage = new FakeStorage({ [UNREADABLE_KEY]: 'antigua' });
+    const storage = new FakeStorage({ [STORAGE_KEYS.unreadable]: 'antigua' });
     for (let n = 1; n <= 5; n++) keepStoredCopy(storage, `copia ${n}`, at(n));
     expect(keptCopies(storage)).toEqual(['copia 1', 'copia 2', 'copia 3', 'copia 4', 'copia 5']);
-    expect(storage.values.has(UNREADABLE_KEY)).toBe(false);
+    expect(storage.values.has(STORAGE_KEYS.unreadable)).toBe(false);
   });
 
   it('makes room by dropping older copies when storage is full', () => {
@@ -468,7 +470,7 @@ describe('writing', () => {
       flush();
       expect(store.saveError).toBe(true);
     }
-    expect(storage.writes.filter(([k]) => k === LIBRARY_KEY)).toHaveLength(2);
+    expect(storage.writes.filter(([k]) => k === STORAGE_KEYS.library)).toHaveLength(2);
     expect(store.data.classes[0].name).toBe('Dos');
 
     storage.refuse = false;
@@ -505,7 +507,7 @@ describe('writing', () => {
 
   it('writes right after the next paint by default', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-    const storage = new FakeStorage({ [LIBRARY_KEY]: JSON.stringify(library()) });
+    const storage = new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(library()) });
     const store = createLibraryStore({ storage, events: null });
     storage.writes = [];
     store.update((d) => void (d.classes[0].name = 'Uno'));
@@ -522,24 +524,23 @@ describe('leaving the screen', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['the page is hidden', 'visibilitychange'],
-    ['the page is put away', 'pagehide'],
-  ])('makes a waiting write at once when %s, and only once', (_name, type) => {
+    ['the page is hidden', 'hide'],
+    ['the page is put away', 'putAway'],
+  ] as const)('makes a waiting write at once when %s, and only once', (_name, leave) => {
     const { storage, store, flush, events } = setup(JSON.stringify(library()));
     storage.writes = [];
     store.update((d) => void (d.classes[0].name = 'Uno'));
-    hide();
-    events.dispatchEvent(new Event(type));
+    events[leave]();
     expect((storage.stored() as LibraryDocument).classes[0].name).toBe('Uno');
     flush();
-    expect(storage.writes.filter(([key]) => key === LIBRARY_KEY)).toHaveLength(1);
+    expect(storage.writes.filter(([key]) => key === STORAGE_KEYS.library)).toHaveLength(1);
   });
 
   it('waits for the frame while the page stays visible', () => {
     const { storage, store, events } = setup(JSON.stringify(library()));
     storage.writes = [];
     store.update((d) => void (d.classes[0].name = 'Uno'));
-    events.dispatchEvent(new Event('visibilitychange'));
+    events.show();
     expect(storage.writes).toEqual([]);
   });
 
@@ -549,7 +550,7 @@ describe('leaving the screen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     vi.stubGlobal('requestAnimationFrame', () => 0);
     hide();
-    const storage = new FakeStorage({ [LIBRARY_KEY]: JSON.stringify(library()) });
+    const storage = new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(library()) });
     const store = createLibraryStore({ storage, events: null });
     storage.writes = [];
     store.update((d) => void (d.classes[0].name = 'Uno'));
@@ -559,6 +560,11 @@ describe('leaving the screen', () => {
   });
 });
 
+const PREVIEW_CARD = 'vista previa';
+
+/** Whether the class list's cards are those of the kept preview. */
+const fromPreview = (store: LibraryStore) => store.classCards().cards[0]?.name === PREVIEW_CARD;
+
 /**
  * A start over storage that holds `doc` as this store writes it, with the class list's preview
  * kept for that text; `read` runs the read the store leaves for after the first paint.
@@ -567,17 +573,23 @@ function previewStart(doc = library()) {
   const written = setup(JSON.stringify(doc));
   written.store.update((d) => void (d.classes[0].notes = 'escrito'));
   written.flush();
-  const text = written.storage.values.get(LIBRARY_KEY)!;
+  const text = written.storage.values.get(STORAGE_KEYS.library)!;
   keepPreview(written.storage, written.store.data, markOf(text));
+  // The preview is told apart from the document by a card of its own.
+  const kept = JSON.parse(written.storage.values.get(STORAGE_KEYS.preview)!) as {
+    cards: { name: string }[];
+  };
+  kept.cards[0].name = PREVIEW_CARD;
+  written.storage.values.set(STORAGE_KEYS.preview, JSON.stringify(kept));
   const storage = new FakeStorage(Object.fromEntries(written.storage.values));
   const reads: (() => void)[] = [];
   const pending: (() => void)[] = [];
-  const events = new EventTarget();
+  const events = fakePageEvents();
   const store = createLibraryStore({
     storage,
     scheduleWrite: (write) => pending.push(write),
     scheduleRead: (read) => reads.push(read),
-    events: events as unknown as Window,
+    events,
   });
   const expected = written.store.data;
   const flush = () => {
@@ -592,12 +604,13 @@ function previewStart(doc = library()) {
 describe('a start drawn from the preview', () => {
   it('hands out the preview and reads the library after the first paint, redrawing then', () => {
     const { store, expected, read } = previewStart();
-    expect(store.preview?.count).toBe(2);
+    expect(fromPreview(store)).toBe(true);
+    expect(store.classCards().count).toBe(2);
     expect(store.storedChars).toBeGreaterThan(0);
     let redraws = 0;
     store.subscribe(() => redraws++);
     read();
-    expect(store.preview).toBeNull();
+    expect(fromPreview(store)).toBe(false);
     expect(redraws).toBe(1);
     expect(store.data).toEqual(expected);
   });
@@ -610,11 +623,11 @@ describe('a start drawn from the preview', () => {
   ])('reads the library at once for %s asked before then', (_name, use) => {
     const { store, storage, expected, read, flush } = previewStart();
     use(store);
-    expect(store.preview).toBeNull();
+    expect(fromPreview(store)).toBe(false);
     flush();
     expect(store.data.exercises).toEqual(expected.exercises);
     expect(store.data.classes[0]).toEqual(expected.classes[0]);
-    expect(storage.values.get(LIBRARY_KEY)).toBe(storage.textFor(store.data));
+    expect(storage.values.get(STORAGE_KEYS.library)).toBe(storage.textFor(store.data));
     read();
     expect(store.data.classes[0]).toEqual(expected.classes[0]);
   });
@@ -622,9 +635,7 @@ describe('a start drawn from the preview', () => {
   it("takes another tab's document arriving before the read", () => {
     const { store, events, read } = previewStart();
     const theirs = library({ classes: [plan('cl-9')] });
-    events.dispatchEvent(
-      new StorageEvent('storage', { key: LIBRARY_KEY, newValue: JSON.stringify(theirs) }),
-    );
+    events.writeFromOtherTab(STORAGE_KEYS.library, JSON.stringify(theirs));
     expect(store.data).toEqual(theirs);
     read();
     expect(store.data).toEqual(theirs);
@@ -633,21 +644,21 @@ describe('a start drawn from the preview', () => {
   it('is not used once the stored text is another', () => {
     const { storage } = previewStart();
     const other = library({ classes: [plan('cl-9')] });
-    storage.values.set(LIBRARY_KEY, JSON.stringify(other));
+    storage.values.set(STORAGE_KEYS.library, JSON.stringify(other));
     const store = createLibraryStore({ storage, events: null });
-    expect(store.preview).toBeNull();
+    expect(fromPreview(store)).toBe(false);
     expect(store.data).toEqual(other);
   });
 });
 
 describe('keeping the preview when the app is left', () => {
-  const leave = (events: EventTarget) => events.dispatchEvent(new Event('pagehide'));
+  const leave = (events: { putAway(): void }) => events.putAway();
 
   it('keeps the preview of the stored document, and not again while it stays the same', () => {
     const { storage, store, flush, events } = setup(JSON.stringify(library()));
     store.update((d) => void (d.classes[0].name = 'Uno'));
     leave(events);
-    const text = storage.values.get(LIBRARY_KEY)!;
+    const text = storage.values.get(STORAGE_KEYS.library)!;
     expect(readPreview(storage, text)?.cards.map((c) => c.name)).toEqual(['Uno', 'cl-2']);
     storage.writes = [];
     leave(events);
@@ -661,7 +672,7 @@ describe('keeping the preview when the app is left', () => {
     store.update((d) => void (d.classes[0].name = 'Uno'));
     leave(events);
     expect(store.saveError).toBe(true);
-    expect(storage.values.has(PREVIEW_KEY)).toBe(false);
+    expect(storage.values.has(STORAGE_KEYS.preview)).toBe(false);
   });
 
   it('writes nothing when the start drawn from it changed nothing', () => {
@@ -677,7 +688,7 @@ describe('keeping the preview when the app is left', () => {
     // Full for the library's write as long as the preview takes room.
     const setItem = storage.setItem.bind(storage);
     storage.setItem = (key, value) => {
-      if (key === LIBRARY_KEY && storage.values.has(PREVIEW_KEY)) {
+      if (key === STORAGE_KEYS.library && storage.values.has(STORAGE_KEYS.preview)) {
         throw new DOMException('quota', 'QuotaExceededError');
       }
       setItem(key, value);
@@ -685,12 +696,12 @@ describe('keeping the preview when the app is left', () => {
     store.update((d) => void (d.classes[0].name = 'Uno'));
     flush();
     expect(store.saveError).toBe(false);
-    expect(storage.values.has(PREVIEW_KEY)).toBe(false);
+    expect(storage.values.has(STORAGE_KEYS.preview)).toBe(false);
     expect((storage.stored() as LibraryDocument).classes[0].name).toBe('Uno');
   });
 });
 
-describe('saveLibrary', () => {
+describe('a write made at once', () => {
   it.each([
     ['storage refuses the write', () => ({ doc: library(), refuse: true })],
     [
@@ -699,14 +710,17 @@ describe('saveLibrary', () => {
     ],
   ])('answers false, without throwing, when %s', (_name, make) => {
     const { doc, refuse } = make();
-    const storage = new FakeStorage();
+    const { storage, store } = setup(JSON.stringify(library({ classes: [] })));
     storage.refuse = refuse;
-    expect(saveLibrary(doc, storage)).toBe(false);
+    store.update(() => doc);
+    expect(store.flush()).toBe(false);
+    expect(store.saveError).toBe(true);
   });
 
   it('answers true once the document is stored', () => {
-    const storage = new FakeStorage();
-    expect(saveLibrary(library(), storage)).toBe(true);
+    const { storage, store } = setup(JSON.stringify(library({ classes: [] })));
+    store.update(() => library());
+    expect(store.flush()).toBe(true);
     expect(storage.stored()).toEqual(library());
   });
 });
@@ -718,7 +732,7 @@ describe('other tabs', () => {
     let redraws = 0;
     store.subscribe(() => redraws++);
     const theirs = library({ exercises: [exercise('ex-z')], classes: [plan('cl-9')] });
-    fromOtherTab(LIBRARY_KEY, JSON.stringify(theirs));
+    fromOtherTab(STORAGE_KEYS.library, JSON.stringify(theirs));
     expect(store.data).toEqual(theirs);
     expect(Object.isFrozen(store.data)).toBe(true);
     expect(store.exById.has('ex-z')).toBe(true);
@@ -729,7 +743,7 @@ describe('other tabs', () => {
 
   it('goes on from the adopted document at its next change', () => {
     const { storage, store, flush, fromOtherTab } = setup(JSON.stringify(library()));
-    fromOtherTab(LIBRARY_KEY, JSON.stringify(library({ classes: [plan('cl-9')] })));
+    fromOtherTab(STORAGE_KEYS.library, JSON.stringify(library({ classes: [plan('cl-9')] })));
     store.update((d) => void d.classes.push(plan('cl-10')));
     flush();
     expect((storage.stored() as LibraryDocument).classes.map((c) => c.id)).toEqual([
@@ -739,10 +753,10 @@ describe('other tabs', () => {
   });
 
   it.each([
-    ['another key', 'tavrona.update.log', JSON.stringify(library({ classes: [] }))],
+    ['another key', STORAGE_KEYS.updateLog, JSON.stringify(library({ classes: [] }))],
     ['a cleared storage', null, null],
-    ['a removed library', LIBRARY_KEY, null],
-    ['text that is not JSON', LIBRARY_KEY, '{'],
+    ['a removed library', STORAGE_KEYS.library, null],
+    ['text that is not JSON', STORAGE_KEYS.library, '{'],
   ])('ignores %s', (_name, key, value) => {
     const { store, fromOtherTab } = setup(JSON.stringify(library()));
     const before = store.data;
@@ -756,11 +770,11 @@ describe('other tabs', () => {
  * `deliver` is called, so a test decides when a tab hears the other, and two writes can cross.
  */
 function tabs(count: number, initial: LibraryDocument) {
-  const shared = new FakeStorage({ [LIBRARY_KEY]: JSON.stringify(initial) });
+  const shared = new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(initial) });
   const all = Array.from({ length: count }, () => {
     const pending: (() => void)[] = [];
-    const events = new EventTarget();
-    const inbox: StorageEventInit[] = [];
+    const events = fakePageEvents();
+    const inbox: { key: string; newValue: string }[] = [];
     return {
       pending,
       events,
@@ -780,13 +794,13 @@ function tabs(count: number, initial: LibraryDocument) {
     tab.store = createLibraryStore({
       storage,
       scheduleWrite: (write) => tab.pending.push(write),
-      events: tab.events as unknown as Window,
+      events: tab.events,
     });
   });
   const flush = (tab: (typeof all)[number]) => tab.pending.splice(0).forEach((w) => w());
   const deliver = (tab: (typeof all)[number]) => {
-    for (const init of tab.inbox.splice(0))
-      tab.events.dispatchEvent(new StorageEvent('storage', init));
+    for (const { key, newValue } of tab.inbox.splice(0))
+      tab.events.writeFromOtherTab(key, newValue);
   };
   /** Writes and hears until nothing is left to do; answers how many rounds it took. */
   const settle = () => {
@@ -797,7 +811,7 @@ function tabs(count: number, initial: LibraryDocument) {
     }
     throw new Error('the tabs kept writing');
   };
-  const storedText = () => shared.values.get(LIBRARY_KEY);
+  const storedText = () => shared.values.get(STORAGE_KEYS.library);
   return { all, shared, flush, deliver, settle, storedText };
 }
 
@@ -913,9 +927,7 @@ describe('edits from several tabs', () => {
     t.flush(a);
     const old = JSON.parse(t.storedText()!) as LibraryDocument;
     old.classes[0].name = 'Desde la versión anterior';
-    a.events.dispatchEvent(
-      new StorageEvent('storage', { key: LIBRARY_KEY, newValue: JSON.stringify(old) }),
-    );
+    a.events.writeFromOtherTab(STORAGE_KEYS.library, JSON.stringify(old));
     expect([name(a.store.data), notes(a.store.data)]).toEqual([
       'Desde la versión anterior',
       'Aros',

@@ -1,24 +1,28 @@
 import { Immer } from 'immer';
 import { afterNextPaint } from '../../platform/clock';
-import { browserStorage, type KeyValueStorage as PlatformStorage } from '../../platform/storage';
+import { browserStorage, type KeyValueStorage } from '../../platform/storage';
 import { isPlainObject } from '../../platform/values';
 import {
   makeId,
   readClassPlan,
   readExercise,
   readList,
+  type ClassPlan,
   type Exercise,
   type LibraryDocument,
 } from '../model/records';
 import { libraryJson } from './library-json';
 import {
+  cardOf,
   dropPreview,
   keepPreview,
   markOf,
   readPreview,
-  type StartPreview,
+  type ClassListFacts,
   type StoredTextMark,
 } from './start-preview';
+import { factsOf } from './library-facts';
+import { sortClasses } from '../model/class-order';
 import { buildStarterLibrary } from '../model/starter-library';
 import {
   CHANGE_LOG_FIELD,
@@ -30,23 +34,14 @@ import {
   readChangeLog,
   type ChangeLog,
 } from './tab-changes';
-
-export const LIBRARY_KEY = 'tavrona.v1';
-/** Where a stored value that could not be read is kept before the library replaces it. */
-export const UNREADABLE_KEY = 'tavrona.v1.unreadable';
-/** Where the library is kept, as it was, before a restore of a backup copy writes anything. */
-export const BEFORE_RESTORE_KEY = 'tavrona.v1.before-restore';
-
-/** The part of key-value storage the store needs; the page's `localStorage` in the app. */
-export type KeyValueStorage = Pick<PlatformStorage, 'getItem' | 'setItem' | 'removeItem'>;
+import { STORAGE_KEYS } from '../../platform/storage-keys';
+import { webPageEvents, type PageEvents } from '../../platform/page-events';
 
 /** A change of the document: edits the draft in place, or returns a whole replacement. */
 export type DocumentChange = (draft: LibraryDocument) => LibraryDocument | void;
 
-/** Where the list of kept copies of stored values lives (JSON list of keys, oldest first). */
-export const KEPT_LIST_KEY = 'tavrona.v1.unreadable.list';
 /** How many copies of replaced stored values are kept; the oldest goes first. */
-export const KEPT_COPIES = 5;
+const KEPT_COPIES = 5;
 
 export interface NormalisedDocument {
   document: LibraryDocument;
@@ -108,12 +103,6 @@ function parseStored(text: string | null): StoredLibrary | null {
   return { ...normaliseDocument(value), log };
 }
 
-/** The document read from stored JSON text, or null when it gives the starter library. */
-export function normaliseLibrary(text: string | null): NormalisedDocument | null {
-  const read = parseStored(text);
-  return read && { document: read.document, changed: read.changed };
-}
-
 interface LoadedLibrary {
   document: LibraryDocument;
   log: ChangeLog;
@@ -128,14 +117,10 @@ interface LoadedLibrary {
 /** The stored text of the library; undefined when storage cannot be read at all. */
 function readStoredText(storage: KeyValueStorage): string | null | undefined {
   try {
-    return storage.getItem(LIBRARY_KEY);
+    return storage.getItem(STORAGE_KEYS.library);
   } catch {
     return undefined;
   }
-}
-
-function readLibrary(storage: KeyValueStorage): LoadedLibrary {
-  return libraryFromText(readStoredText(storage));
 }
 
 function libraryFromText(text: string | null | undefined): LoadedLibrary {
@@ -175,14 +160,17 @@ function isQuotaError(failure: unknown): boolean {
 function readKeptList(storage: KeyValueStorage): string[] {
   let keys: string[] = [];
   try {
-    const value: unknown = JSON.parse(storage.getItem(KEPT_LIST_KEY) ?? '[]');
+    const value: unknown = JSON.parse(storage.getItem(STORAGE_KEYS.keptList) ?? '[]');
     if (Array.isArray(value)) keys = value.filter((k): k is string => typeof k === 'string');
   } catch {
     // A damaged list is started again; the copies it named stay where they are.
   }
   // The single copy kept by earlier versions counts as the oldest.
-  if (!keys.includes(UNREADABLE_KEY) && storage.getItem(UNREADABLE_KEY) !== null) {
-    keys.unshift(UNREADABLE_KEY);
+  if (
+    !keys.includes(STORAGE_KEYS.unreadable) &&
+    storage.getItem(STORAGE_KEYS.unreadable) !== null
+  ) {
+    keys.unshift(STORAGE_KEYS.unreadable);
   }
   return keys;
 }
@@ -199,9 +187,9 @@ export function keepStoredCopy(
 ): boolean {
   try {
     const keys = readKeptList(storage);
-    let key = `${UNREADABLE_KEY}.${new Date(now).toISOString()}`;
+    let key = `${STORAGE_KEYS.unreadable}.${new Date(now).toISOString()}`;
     for (let n = 2; keys.includes(key) || storage.getItem(key) !== null; n++) {
-      key = `${UNREADABLE_KEY}.${new Date(now).toISOString()}.${n}`;
+      key = `${STORAGE_KEYS.unreadable}.${new Date(now).toISOString()}.${n}`;
     }
     for (;;) {
       try {
@@ -216,25 +204,10 @@ export function keepStoredCopy(
     keys.push(key);
     while (keys.length > KEPT_COPIES) storage.removeItem(keys.shift()!);
     try {
-      storage.setItem(KEPT_LIST_KEY, JSON.stringify(keys));
+      storage.setItem(STORAGE_KEYS.keptList, JSON.stringify(keys));
     } catch {
       // The copy is kept; only its place in the list is not, so it is never dropped as old.
     }
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Loads the library, or builds the starter library when nothing readable is stored. */
-export function loadLibrary(storage: KeyValueStorage): LibraryDocument {
-  return readLibrary(storage).document;
-}
-
-/** Writes the document as compact JSON; false on any failure, never throws. */
-export function saveLibrary(document: LibraryDocument, storage: KeyValueStorage): boolean {
-  try {
-    storage.setItem(LIBRARY_KEY, JSON.stringify(document));
     return true;
   } catch {
     return false;
@@ -251,11 +224,12 @@ export interface LibraryStore {
   /** The length of the library's stored text, in characters, as last read or written. */
   readonly storedChars: number;
   /**
-   * At start, until the document is read: what the class list draws first, as it was kept when
-   * the app was last left, for this very stored text. Null when there is none, and once anything
-   * has read the document, which the store does itself right after the first paint.
+   * What the class list shows: its cards in the list's order, how many classes there are, and
+   * the backup reminder's facts. A start whose stored text has a kept preview answers with the
+   * first cards from it until the document is read, which the store does right after the first
+   * paint and tells its subscribers; the answer is the same object while nothing changed.
    */
-  readonly preview: StartPreview | null;
+  classCards(): ClassListFacts;
   update(change: DocumentChange): void;
   /** Calls `listener` after every change of `data` or `saveError`; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
@@ -278,8 +252,8 @@ export interface LibraryStoreOptions {
   scheduleWrite?: (write: () => void) => void;
   /** When a start drawn from its preview reads the library; by default right after the next paint. */
   scheduleRead?: (read: () => void) => void;
-  /** Where other tabs' writes are heard; `window` by default, null for none. */
-  events?: Pick<Window, 'addEventListener'> | null;
+  /** Where the page's leaving and other tabs' writes are heard; the page's own by default, null for none. */
+  events?: PageEvents | null;
   /** The wall clock, for how long written changes are kept; `Date.now` by default. */
   now?: () => number;
 }
@@ -330,7 +304,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   const storage = options.storage ?? browserStorage;
   const scheduleWrite = options.scheduleWrite ?? afterNextPaint;
   const scheduleRead = options.scheduleRead ?? afterNextPaint;
-  const events = options.events === undefined ? window : options.events;
+  const events = options.events === undefined ? webPageEvents : options.events;
   const now = options.now ?? Date.now;
   const tab = makeId('tab');
 
@@ -355,6 +329,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   let stored: StoredTextMark | null;
   // The document the kept preview was made from, so an unchanged one is not kept again.
   let previewed: LibraryDocument | null = null;
+  let listed: { classes: readonly ClassPlan[]; facts: ClassListFacts } | null = null;
   let writeScheduled = false;
   let waitingForSave: (() => void)[] = [];
   const listeners = new Set<() => void>();
@@ -396,11 +371,11 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
       try {
         const text = libraryJson(data, { [CHANGE_LOG_FIELD]: log });
         try {
-          storage.setItem(LIBRARY_KEY, text);
+          storage.setItem(STORAGE_KEYS.library, text);
         } catch (failure) {
           // The preview is only a picture of the class list: the library goes first.
           if (!isQuotaError(failure) || !dropPreview(storage)) throw failure;
-          storage.setItem(LIBRARY_KEY, text);
+          storage.setItem(STORAGE_KEYS.library, text);
         }
         storedChars = text.length;
         // The text is a rope of its records' texts: its end is told by the change log it ends
@@ -478,22 +453,19 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   // The app may be ended at any time once it leaves the screen, and a hidden page paints no
   // frames: a write still waiting for one is made at once, and the preview of the next start is
   // kept.
-  events?.addEventListener('pagehide', leaving);
-  events?.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') leaving();
-  });
+  events?.onLeave(leaving);
 
   // Another tab wrote the library. Its document is taken, with this tab's changes that it lacks
   // applied again; this covers a change still waiting for its write as well as two writes that
   // crossed, each made before its tab heard the other.
-  events?.addEventListener('storage', (event: StorageEvent) => {
-    if (event.key !== LIBRARY_KEY || event.newValue === null) return;
+  events?.onStorageWrite((key, newValue) => {
+    if (key !== STORAGE_KEYS.library || newValue === null) return;
     readNow();
-    const arrived = parseStored(event.newValue);
+    const arrived = parseStored(newValue);
     if (!arrived) return;
-    if (arrived.changed) unkept ??= event.newValue;
-    storedChars = event.newValue.length;
-    stored = arrived.changed ? null : markOf(event.newValue);
+    if (arrived.changed) unkept ??= newValue;
+    storedChars = newValue.length;
+    stored = arrived.changed ? null : markOf(newValue);
     const arrival = onArrival(log, arrived.log, tab, recent.last);
     if (arrival.kind === 'keep') {
       // Both documents hold the same changes and this one wins: storage must end with it too.
@@ -548,8 +520,21 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
       readNow();
       return (exById ??= indexExercises(data.exercises));
     },
-    get preview() {
-      return unread === null ? null : preview;
+    classCards() {
+      if (unread !== null && preview) return preview;
+      readNow();
+      if (listed?.classes !== data.classes) {
+        listed = {
+          classes: data.classes,
+          facts: {
+            cards: sortClasses(data.classes).map(cardOf),
+            count: data.classes.length,
+            // Answered for the document of the time the reminder asks.
+            reminder: factsOf(() => data),
+          },
+        };
+      }
+      return listed.facts;
     },
     get saveError() {
       return saveError;
@@ -582,7 +567,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     keepBeforeRestore() {
       readNow();
       try {
-        storage.setItem(BEFORE_RESTORE_KEY, JSON.stringify(data));
+        storage.setItem(STORAGE_KEYS.beforeRestore, JSON.stringify(data));
         return true;
       } catch {
         return false;

@@ -8,14 +8,8 @@ import {
 import { memoryStorage } from '../../../tests/support/memory-storage';
 import { libraryFingerprint } from './library-facts';
 import type { LibraryDocument } from '../model/records';
-import {
-  FIRST_CLASSES,
-  PREVIEW_KEY,
-  cardOf,
-  keepPreview,
-  markOf,
-  readPreview,
-} from './start-preview';
+import { FIRST_CLASSES, cardOf, keepPreview, markOf, readPreview } from './start-preview';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 
 const ex = fixtureExercise({ id: 'ex-a', minutes: 3 });
 
@@ -96,9 +90,12 @@ describe('the start preview', () => {
     ['no fingerprint', (v: Record<string, unknown>) => ({ ...v, fingerprint: 7 })],
   ])('is not used when damaged: %s', (_name, damage) => {
     const { text, storage } = kept();
-    const value = JSON.parse(storage.getItem(PREVIEW_KEY)!) as Record<string, unknown>;
+    const value = JSON.parse(storage.getItem(STORAGE_KEYS.preview)!) as Record<string, unknown>;
     const damaged = damage(value);
-    storage.setItem(PREVIEW_KEY, typeof damaged === 'string' ? damaged : JSON.stringify(damaged));
+    storage.setItem(
+      STORAGE_KEYS.preview,
+      typeof damaged === 'string' ? damaged : JSON.stringify(damaged),
+    );
     expect(readPreview(storage, text)).toBeNull();
   });
 
@@ -106,6 +103,6 @@ describe('the start preview', () => {
     const { text, storage } = kept();
     const full = memoryStorage(Object.fromEntries(storage.data), { refuseWrites: true });
     keepPreview(full, library(), markOf(text));
-    expect(full.getItem(PREVIEW_KEY)).toBeNull();
+    expect(full.getItem(STORAGE_KEYS.preview)).toBeNull();
   });
 });

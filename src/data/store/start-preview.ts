@@ -4,6 +4,7 @@ import { sortClasses } from '../model/class-order';
 import type { ClassPlan, LibraryDocument } from '../model/records';
 import type { KeyValueStorage } from '../../platform/storage';
 import { isPlainObject } from '../../platform/values';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 
 // What the class list shows first, kept beside the library when the app is left, so that the
 // next start can draw it before it reads the library: a library of years holds thousands of
@@ -12,9 +13,6 @@ import { isPlainObject } from '../../platform/values';
 // a restore) finds it stale, and the start reads the library first, as without it. The preview
 // is a picture of the screen and nothing more: every change and every other screen reads the
 // library itself.
-
-/** The key of the preview, beside the library's `tavrona.v1`. */
-export const PREVIEW_KEY = 'tavrona.v1.preview';
 
 /** The cards the class list draws before its first paint: about a screen's worth, and more. */
 export const FIRST_CLASSES = 24;
@@ -76,8 +74,9 @@ function isCard(value: unknown): value is ClassCardFacts {
   );
 }
 
-export interface StartPreview {
-  /** The first cards of the class list, in its order. */
+/** What the class list shows of a library. */
+export interface ClassListFacts {
+  /** The cards of the class list, in its order; a preview holds the first ones only. */
   cards: readonly ClassCardFacts[];
   /** How many classes the library holds. */
   count: number;
@@ -122,7 +121,7 @@ export function keepPreview(
       ownWork: holdsOwnWork(document),
       fingerprint: libraryFingerprint(document),
     };
-    storage.setItem(PREVIEW_KEY, JSON.stringify(value));
+    storage.setItem(STORAGE_KEYS.preview, JSON.stringify(value));
   } catch {
     dropPreview(storage);
   }
@@ -131,8 +130,8 @@ export function keepPreview(
 /** Removes the kept preview; true when there was one. */
 export function dropPreview(storage: KeyValueStorage): boolean {
   try {
-    if (storage.getItem(PREVIEW_KEY) === null) return false;
-    storage.removeItem(PREVIEW_KEY);
+    if (storage.getItem(STORAGE_KEYS.preview) === null) return false;
+    storage.removeItem(STORAGE_KEYS.preview);
     return true;
   } catch {
     // A preview that stays is found stale by its mark.
@@ -141,11 +140,11 @@ export function dropPreview(storage: KeyValueStorage): boolean {
 }
 
 /** The kept preview when it stands for `text`, the library's stored text; else null. */
-export function readPreview(storage: KeyValueStorage, text: string | null): StartPreview | null {
+export function readPreview(storage: KeyValueStorage, text: string | null): ClassListFacts | null {
   if (!text) return null;
   let value: unknown;
   try {
-    const stored = storage.getItem(PREVIEW_KEY);
+    const stored = storage.getItem(STORAGE_KEYS.preview);
     if (stored === null) return null;
     value = JSON.parse(stored);
   } catch {

@@ -44,7 +44,7 @@ export function readChangeLog(value: unknown): ChangeLog {
 }
 
 /** The last change of `tab` that a document with this log holds; 0 for none. */
-export function heldBy(log: ChangeLog, tab: string): number {
+function heldBy(log: ChangeLog, tab: string): number {
   return log.heads[tab]?.[0] ?? 0;
 }
 
@@ -72,7 +72,7 @@ function sameHeads(a: ChangeLog, b: ChangeLog): boolean {
 }
 
 /** Orders two logs' stamps: by count, then by tab id. */
-export function compareStamps(a: ChangeLog, b: ChangeLog): number {
+function compareStamps(a: ChangeLog, b: ChangeLog): number {
   if (a.stamp !== b.stamp) return a.stamp - b.stamp;
   return a.by < b.by ? -1 : a.by > b.by ? 1 : 0;
 }

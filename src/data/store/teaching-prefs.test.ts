@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStorage } from '../../../tests/support/memory-storage';
-import {
-  DEFAULT_TEACHING_PREFS,
-  readTeachingPrefs,
-  TEACHING_PREFS_KEY,
-  writeTeachingPrefs,
-} from './teaching-prefs';
+import { DEFAULT_TEACHING_PREFS, readTeachingPrefs, writeTeachingPrefs } from './teaching-prefs';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 
 describe('teaching choices', () => {
   it('reads back what was written', () => {
@@ -27,12 +23,13 @@ describe('teaching choices', () => {
     ['a list', '[true]'],
   ])('falls back to the defaults for %s', (_, text) => {
     const storage = memoryStorage();
-    if (text !== null) storage.setItem(TEACHING_PREFS_KEY, text);
+    if (text !== null) storage.setItem(STORAGE_KEYS.teaching, text);
     expect(readTeachingPrefs(storage)).toEqual(DEFAULT_TEACHING_PREFS);
   });
 
   it('keeps each readable choice and defaults the rest', () => {
     const storage = memoryStorage();
+<<<<<<< HEAD
     storage.setItem(
       TEACHING_PREFS_KEY,
       JSON.stringify({ voice: true, autoAdvance: 'yes', warning: false, changeSeconds: 12 }),
@@ -42,6 +39,10 @@ describe('teaching choices', () => {
       voice: true,
       warning: false,
     });
+=======
+    storage.setItem(STORAGE_KEYS.teaching, JSON.stringify({ voice: true, autoAdvance: 'yes' }));
+    expect(readTeachingPrefs(storage)).toEqual({ ...DEFAULT_TEACHING_PREFS, voice: true });
+>>>>>>> main
   });
 
   it('survives a storage that refuses writes', () => {

@@ -1,9 +1,14 @@
 import { browserStorage, type KeyValueStorage } from '../../platform/storage';
+<<<<<<< HEAD
 import { isPlainObject } from '../../platform/values';
 
 /** The time to change position between exercises: "Sin cambio", "10 s", "15 s", "30 s". */
 export const CHANGE_SECONDS = [0, 10, 15, 30] as const;
 export type ChangeSeconds = (typeof CHANGE_SECONDS)[number];
+=======
+import { isRecord } from '../../platform/values';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
+>>>>>>> main
 
 /** How the instructor teaches on this device; kept apart from the library, never synced. */
 export interface TeachingPrefs {
@@ -19,8 +24,6 @@ export interface TeachingPrefs {
   changeSeconds: ChangeSeconds;
 }
 
-export const TEACHING_PREFS_KEY = 'tavrona.teaching';
-
 export const DEFAULT_TEACHING_PREFS: TeachingPrefs = {
   stepByStep: false,
   voice: false,
@@ -35,7 +38,7 @@ type FlagKey = 'stepByStep' | 'voice' | 'autoAdvance' | 'warning';
 export function readTeachingPrefs(storage: KeyValueStorage = browserStorage): TeachingPrefs {
   let value: unknown;
   try {
-    value = JSON.parse(storage.getItem(TEACHING_PREFS_KEY) ?? 'null');
+    value = JSON.parse(storage.getItem(STORAGE_KEYS.teaching) ?? 'null');
   } catch {
     value = null;
   }
@@ -58,7 +61,7 @@ export function writeTeachingPrefs(
   storage: KeyValueStorage = browserStorage,
 ): void {
   try {
-    storage.setItem(TEACHING_PREFS_KEY, JSON.stringify(prefs));
+    storage.setItem(STORAGE_KEYS.teaching, JSON.stringify(prefs));
   } catch {
     // The choice still holds until the page is closed.
   }

@@ -59,7 +59,7 @@ const CHUNK_BYTES = 256 * 1024;
  * buffer of the caller's, one buffer serves every chunk, so reading hundreds of megabytes leaves
  * no garbage behind for the collector to catch up with. A chunk is only valid during the call.
  */
-export async function readChunks(blob: Blob, onChunk: (chunk: Uint8Array) => void): Promise<void> {
+async function readChunks(blob: Blob, onChunk: (chunk: Uint8Array) => void): Promise<void> {
   const stream = blob.stream();
   let reader: ReadableStreamBYOBReader | null = null;
   try {

@@ -8,11 +8,14 @@
  * when the file is saved. Sizes and offsets beyond 4 GiB get their Zip64 fields.
  *
  * Reading: the central directory at the end of the file is read by slices, and each entry is a
- * slice of the picked file (inflated through fflate when another tool has compressed it).
+ * slice of the picked file, or inflated through fflate when another tool has compressed it. Every
+ * read of the file has a time bound and every inflate stops at the size the directory declares,
+ * so neither a stalled disk nor a zip bomb holds the page.
  */
 import { Inflate } from 'fflate';
+import { systemClock } from '../../platform/clock';
 import { crc32OfBlobs } from './crc-pool';
-import { readChunks } from './crc32';
+import { createCrc32 } from './crc32';
 
 export interface ZipSource {
   /** The entry's path inside the zip, in UTF-8. */
@@ -24,6 +27,8 @@ export interface ZipEntry {
   path: string;
   /** 0 stored, 8 deflated; others are not read. */
   method: number;
+  /** The general purpose flags; bit 0 marks an encrypted entry. */
+  flags: number;
   crc: number;
   compressedSize: number;
   size: number;
@@ -33,6 +38,16 @@ export interface ZipEntry {
 
 /** The file is not a zip this module can read (truncated, damaged or of another kind). */
 export class ZipFormatError extends Error {}
+/** The zip ends before its own records say it does: a download or copy cut short. */
+export class ZipTruncatedError extends ZipFormatError {}
+/** An entry is encrypted (a zip made with a password). */
+export class ZipEncryptedError extends ZipFormatError {}
+/** An entry is compressed with a method other than stored or deflate (Deflate64, BZip2, LZMA…). */
+export class ZipMethodError extends ZipFormatError {}
+/** An entry's bytes are not what its headers declare: damaged, or inflating past its size. */
+export class ZipDamagedError extends ZipFormatError {}
+/** A read of the file gave nothing for too long: a drive gone away, a provider that hangs. */
+export class ZipStalledError extends Error {}
 
 const LOCAL = 0x04034b50;
 const CENTRAL = 0x02014b50;
@@ -188,9 +203,38 @@ export async function writeZip(sources: readonly ZipSource[], modifiedAt: Date):
   return new Blob(parts, { type: 'application/zip' });
 }
 
+/** A read of the file that gives nothing for this long is taken for stalled. */
+export const READ_BOUND_MS = 30_000;
+
+/** `promise`, or a `ZipStalledError` once it has taken longer than the read bound. */
+function bounded<T>(promise: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = systemClock.setTimeout(
+      () => reject(new ZipStalledError('the file gave nothing for too long')),
+      READ_BOUND_MS,
+    );
+    promise.then(
+      (value) => {
+        systemClock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        systemClock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The first `length` bytes of `blob` (fewer when it is shorter), read within the read bound. */
+export async function readHead(blob: Blob, length: number): Promise<Uint8Array> {
+  return new Uint8Array(await bounded(blob.slice(0, length).arrayBuffer()));
+}
+
 async function bytesAt(file: Blob, start: number, length: number): Promise<DataView> {
-  if (start < 0 || start + length > file.size) throw new ZipFormatError('outside the file');
-  return new DataView(await file.slice(start, start + length).arrayBuffer());
+  if (start < 0 || length < 0) throw new ZipFormatError('outside the file');
+  if (start + length > file.size) throw new ZipTruncatedError('outside the file');
+  return new DataView(await bounded(file.slice(start, start + length).arrayBuffer()));
 }
 
 function u64(view: DataView, at: number): number {
@@ -203,7 +247,7 @@ const decoder = new TextDecoder('utf-8', { fatal: false });
 
 /** The directory of a zip file, entries by path; fails with `ZipFormatError` for anything else. */
 export async function readZipDirectory(file: Blob): Promise<Map<string, ZipEntry>> {
-  if (file.size < 22) throw new ZipFormatError('too small');
+  if (file.size < 22) await refuseShort(file, 'too small');
   // The end record is the last 22 bytes, unless a comment of up to 64 KiB follows it.
   const tailStart = Math.max(0, file.size - 22 - MAX16);
   const tail = await bytesAt(file, tailStart, file.size - tailStart);
@@ -214,7 +258,7 @@ export async function readZipDirectory(file: Blob): Promise<Map<string, ZipEntry
       break;
     }
   }
-  if (end < 0) throw new ZipFormatError('no end record');
+  if (end < 0) await refuseShort(file, 'no end record');
   let count = tail.getUint16(end + 10, true);
   let directorySize = tail.getUint32(end + 12, true);
   let directoryOffset = tail.getUint32(end + 16, true);
@@ -235,6 +279,7 @@ export async function readZipDirectory(file: Blob): Promise<Map<string, ZipEntry
     if (at + 46 > directory.byteLength || directory.getUint32(at, true) !== CENTRAL) {
       throw new ZipFormatError('damaged directory');
     }
+    const flags = directory.getUint16(at + 8, true);
     const method = directory.getUint16(at + 10, true);
     const crc = directory.getUint32(at + 16, true);
     let compressedSize = directory.getUint32(at + 20, true);
@@ -265,10 +310,49 @@ export async function readZipDirectory(file: Blob): Promise<Map<string, ZipEntry
       }
       e += 4 + length;
     }
-    entries.set(path, { path, method, crc, compressedSize, size, offset });
+    entries.set(path, { path, method, flags, crc, compressedSize, size, offset });
     at = next;
   }
   return entries;
+}
+
+/**
+ * Refuses a file without a readable end record: one that starts as a zip was cut short (a
+ * download stopped half way keeps its first entries and loses the directory at the end).
+ */
+async function refuseShort(file: Blob, why: string): Promise<never> {
+  const start = file.size >= 4 ? await bytesAt(file, 0, 4) : null;
+  if (start && start.getUint32(0, true) === LOCAL) throw new ZipTruncatedError(why);
+  throw new ZipFormatError(why);
+}
+
+const MACOS_METADATA = '__MACOSX/';
+
+/**
+ * The entries as the person who zipped them sees them: without folder entries and the metadata
+ * macOS adds (`__MACOSX/`, `._` files), and with paths inside the folder when every entry sits
+ * in one (what zipping a folder in Finder, Windows or `zip -r` gives).
+ */
+export function zipContents(entries: ReadonlyMap<string, ZipEntry>): Map<string, ZipEntry> {
+  let files = [...entries.values()].filter(
+    ({ path }) =>
+      !path.endsWith('/') &&
+      !path.startsWith(MACOS_METADATA) &&
+      !path.split('/').some((part) => part.startsWith('._')),
+  );
+  for (;;) {
+    const folder = files[0]?.path.split('/')[0];
+    const prefix = `${folder}/`;
+    if (folder === undefined || !files.every(({ path }) => path.startsWith(prefix))) break;
+    files = files.map((entry) => ({ ...entry, path: entry.path.slice(prefix.length) }));
+  }
+  return new Map(files.map((entry) => [entry.path, entry]));
+}
+
+/** Fails unless this module can read the entry's bytes. */
+export function checkReadable(entry: ZipEntry): void {
+  if (entry.flags & 1) throw new ZipEncryptedError('encrypted entry');
+  if (entry.method !== 0 && entry.method !== 8) throw new ZipMethodError('unknown compression');
 }
 
 /** Where the entry's bytes start, after its local header. */
@@ -276,30 +360,117 @@ async function dataStart(file: Blob, entry: ZipEntry): Promise<number> {
   const local = await bytesAt(file, entry.offset, 30);
   if (local.getUint32(0, true) !== LOCAL) throw new ZipFormatError('damaged entry');
   const start = entry.offset + 30 + local.getUint16(26, true) + local.getUint16(28, true);
-  if (start + entry.compressedSize > file.size) throw new ZipFormatError('truncated entry');
+  if (start + entry.compressedSize > file.size) throw new ZipTruncatedError('truncated entry');
   return start;
 }
 
 /**
- * The bytes of one entry as a Blob of `type`: a slice of the file when stored, else inflated in
- * chunks. Fails with `ZipFormatError` when the entry cannot be read.
+ * Deflate turns at most about a thousand bytes into one, and fflate inflates a pushed chunk
+ * whole before it hands any output over: pushing in pieces this small keeps what a bomb can
+ * inflate before the size check at a few megabytes.
  */
-export async function entryBlob(file: Blob, entry: ZipEntry, type = ''): Promise<Blob> {
-  const start = await dataStart(file, entry);
-  const packed = file.slice(start, start + entry.compressedSize);
-  if (entry.method === 0) return packed.slice(0, packed.size, type);
-  if (entry.method !== 8) throw new ZipFormatError('unknown compression');
-  const parts: BlobPart[] = [];
-  let failure: unknown = null;
-  const inflate = new Inflate((chunk) => parts.push(new Blob([chunk])));
+const INFLATE_PIECE = 8 * 1024;
+const GATHER_BYTES = 1024 * 1024;
+
+/**
+ * Inflates the entry's bytes, a chunk at a time, handing each inflated chunk to `onData`. Fails
+ * with `ZipDamagedError` as soon as the output passes the declared size, and when the bytes do
+ * not inflate to exactly the size and checksum the directory records.
+ */
+async function inflateEntry(
+  packed: Blob,
+  entry: ZipEntry,
+  onData: (chunk: Uint8Array<ArrayBuffer>) => void,
+): Promise<void> {
+  const crc = createCrc32();
+  let produced = 0;
+  const inflate = new Inflate((chunk) => {
+    produced += chunk.length;
+    if (produced > entry.size) throw new ZipDamagedError('inflates past its size');
+    crc.update(chunk);
+    onData(chunk as Uint8Array<ArrayBuffer>);
+  });
+  // The default reader hands out chunks of its own. With a reader that fills one buffer again
+  // and again, the inflater's kept input would be overwritten, and several such reads at once
+  // stall in Chromium.
+  const reader = packed.stream().getReader();
   try {
-    await readChunks(packed, (chunk) => inflate.push(chunk, false));
+    for (;;) {
+      const { done, value } = await bounded(reader.read());
+      if (done) break;
+      for (let at = 0; at < value.length; at += INFLATE_PIECE) {
+        inflate.push(value.subarray(at, at + INFLATE_PIECE), false);
+      }
+    }
     inflate.push(new Uint8Array(0), true);
   } catch (error) {
-    failure = error;
+    if (error instanceof ZipStalledError || error instanceof DOMException) throw error;
+    throw new ZipDamagedError('damaged compressed entry');
+  } finally {
+    reader.cancel().catch(() => {});
   }
-  if (failure !== null) throw new ZipFormatError('damaged compressed entry');
+  if (produced !== entry.size || crc.digest() !== entry.crc) {
+    throw new ZipDamagedError('damaged compressed entry');
+  }
+}
+
+/**
+ * The bytes of one entry as a Blob of `type`: a slice of the file when stored (its checksum is
+ * left to `entriesAreIntact`), else inflated and checked. Fails with `ZipFormatError` when the
+ * entry cannot be read, and `ZipStalledError` when the file stops giving bytes. Inflate one entry
+ * at a time: each holds its inflated bytes until the Blob is made.
+ */
+export async function entryBlob(file: Blob, entry: ZipEntry, type = ''): Promise<Blob> {
+  checkReadable(entry);
+  const start = await dataStart(file, entry);
+  const packed = file.slice(start, start + entry.compressedSize);
+  if (entry.method === 0) {
+    if (entry.compressedSize !== entry.size) throw new ZipDamagedError('stored sizes differ');
+    return packed.slice(0, packed.size, type);
+  }
+  // Inflated chunks are small; gathered into Blobs of about a megabyte, so a large entry is not
+  // held as thousands of tiny ones.
+  const parts: Blob[] = [];
+  let pending: Uint8Array<ArrayBuffer>[] = [];
+  let pendingBytes = 0;
+  const gather = () => {
+    parts.push(new Blob(pending));
+    pending = [];
+    pendingBytes = 0;
+  };
+  await inflateEntry(packed, entry, (chunk) => {
+    pending.push(chunk);
+    pendingBytes += chunk.length;
+    if (pendingBytes >= GATHER_BYTES) gather();
+  });
+  gather();
   return new Blob(parts, { type });
+}
+
+/**
+ * The whole of one entry in memory, checked against its size and checksum; refused with
+ * `ZipDamagedError` when it declares or gives more than `limit` bytes.
+ */
+export async function entryBytes(file: Blob, entry: ZipEntry, limit: number): Promise<Uint8Array> {
+  checkReadable(entry);
+  if (entry.size > limit) throw new ZipDamagedError('larger than allowed');
+  const start = await dataStart(file, entry);
+  const packed = file.slice(start, start + entry.compressedSize);
+  if (entry.method === 0) {
+    if (entry.compressedSize !== entry.size) throw new ZipDamagedError('stored sizes differ');
+    const bytes = new Uint8Array(await bounded(packed.arrayBuffer()));
+    const crc = createCrc32();
+    crc.update(bytes);
+    if (crc.digest() !== entry.crc) throw new ZipDamagedError('checksum differs');
+    return bytes;
+  }
+  const out = new Uint8Array(entry.size);
+  let at = 0;
+  await inflateEntry(packed, entry, (chunk) => {
+    out.set(chunk, at);
+    at += chunk.length;
+  });
+  return out;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { makeId, type Exercise, type ItemMinutes, type VideoRef } from '../../data/model/records';
 
 /** The editor's working copy: an exercise whose minutes may be empty while its field is cleared. */
-export type DraftExercise = Omit<Exercise, 'minutes'> & { minutes: ItemMinutes };
+type DraftExercise = Omit<Exercise, 'minutes'> & { minutes: ItemMinutes };
 
 /**
  * Everything the editor tracks between opening and closing. Photos and clips are stored the
@@ -17,7 +17,7 @@ export interface EditorDraft {
   discardedMediaIds: string[];
 }
 
-export const NAME_MISSING_MESSAGE = 'Ponle un nombre al ejercicio.';
+const NAME_MISSING_MESSAGE = 'Ponle un nombre al ejercicio.';
 
 export function startDraft(initial: Exercise): EditorDraft {
   const minutes = initial.minutes;
@@ -118,7 +118,7 @@ export function rowChanged(draft: EditorDraft, rowId: string, fields: RowFields)
   return changeRow(draft, rowId, (row) => ({ ...row, ...fields }));
 }
 
-export function newVideoRow(): VideoRef {
+function newVideoRow(): VideoRef {
   return { id: makeId('vid'), title: '', url: '', clipId: null, clipName: '' };
 }
 

@@ -27,7 +27,7 @@ export interface BackupServices {
   now(): number;
 }
 
-export const appBackupServices: BackupServices = {
+const appBackupServices: BackupServices = {
   make: async (library) =>
     (await import('../../data/backup/backup-file')).makeBackupFile(library, {
       appVersion: WEB_VERSION,

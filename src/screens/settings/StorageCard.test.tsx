@@ -1,18 +1,19 @@
 import { render, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { createLibraryStore, LIBRARY_KEY } from '../../data/store/library-store';
-import { QUOTA_KEY } from '../../platform/storage-quota';
+import { createLibraryStore } from '../../data/store/library-store';
+
 import { LibraryContext } from '../../ui/useLibrary';
 import { fixtureClass, fixtureLibrary } from '../../../tests/support/records';
 import { StorageCard } from './StorageCard';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 
 /** The page's storage holding a library of about `chars` characters, and the card over it. */
 function setup(chars: number, quota: number | null) {
   const doc = fixtureLibrary({ classes: [fixtureClass([], { notes: '' })] });
   const padding = chars - JSON.stringify(doc).length;
   doc.classes[0].notes = 'x'.repeat(Math.max(0, padding));
-  localStorage.setItem(LIBRARY_KEY, JSON.stringify(doc));
-  if (quota !== null) localStorage.setItem(QUOTA_KEY, String(quota));
+  localStorage.setItem(STORAGE_KEYS.library, JSON.stringify(doc));
+  if (quota !== null) localStorage.setItem(STORAGE_KEYS.storageQuota, String(quota));
   const store = createLibraryStore({ scheduleWrite: (w) => w(), events: null });
   render(
     <LibraryContext.Provider value={store}>
@@ -37,6 +38,6 @@ describe('StorageCard', () => {
     expect(screen.getByText('La biblioteca ocupa 1 MB')).toBeTruthy();
     // jsdom's storage holds five million characters.
     await screen.findByText('La biblioteca ocupa 1 MB de 4,8 MB', {}, { timeout: 10_000 });
-    expect(Number(localStorage.getItem(QUOTA_KEY))).toBeGreaterThan(4_980_000);
+    expect(Number(localStorage.getItem(STORAGE_KEYS.storageQuota))).toBeGreaterThan(4_980_000);
   }, 15_000);
 });

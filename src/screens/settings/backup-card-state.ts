@@ -3,7 +3,7 @@ import type { OpenedCopy } from '../../data/backup/backup-file';
 import type { RestoreMode } from '../../data/backup/backup-merge';
 import type { LastBackup } from '../../data/backup/backup-reminder';
 
-export type BackupWork = 'idle' | 'making' | 'opening' | 'restoring';
+type BackupWork = 'idle' | 'making' | 'opening' | 'restoring';
 
 export interface BackupCardState {
   work: BackupWork;

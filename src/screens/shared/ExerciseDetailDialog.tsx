@@ -22,7 +22,7 @@ import { classifyVideoLink } from '../../video/video-link';
 import type { VideoResultCardOptions } from '../../video/VideoResultCard';
 import '../../video/video-search.css';
 
-export interface ExerciseDetailUse {
+interface ExerciseDetailUse {
   /** The video the class item shows now, or null when the exercise has no videos. */
   videoId: string | null;
   onUse: (videoId: string) => void;

@@ -13,7 +13,7 @@ import { readStatic } from '../../../server/static-files';
  * restarts the page on the unpacked bundle, served on the same origin under /shell/bundles/{id}/.
  */
 
-export interface ShellBundle {
+interface ShellBundle {
   id: string;
   version: string;
   status: string;

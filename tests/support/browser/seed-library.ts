@@ -2,8 +2,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { fixtureClass, fixtureExercise, fixtureItem, fixtureLibrary } from '../records';
 import type { ClassPlan, Exercise, LibraryDocument } from '../../../src/data/model/records';
 import { CHANGE_LOG_FIELD } from '../../../src/data/store/tab-changes';
+import { STORAGE_KEYS } from '../../../src/platform/storage-keys';
 
-const KEY = 'tavrona.v1';
+const KEY = STORAGE_KEYS.library;
 
 export function exercise(fields: Partial<Exercise> & { name: string }): Exercise {
   return fixtureExercise({ block: 'Respiración', ...fields });
@@ -22,13 +23,15 @@ export interface OpenOptions {
   height?: number;
   /** A phone: 390 by 844, touch, mobile viewport. */
   phone?: boolean;
+  /** A phone of this size, with touch and a mobile viewport. */
+  phoneSize?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
   /** Runs on the new page before it loads the app: fakes, a fake clock. */
   beforeOpen?: (page: Page) => Promise<void>;
 }
 
 /** The phone of the touch tests: the size of a common one, with touch and a mobile viewport. */
-export const PHONE = { width: 390, height: 844 };
+const PHONE = { width: 390, height: 844 };
 
 /**
  * A fresh profile whose library is `doc`, open at `fragment`. The library is written before the
@@ -44,8 +47,8 @@ export async function openWithLibrary(
   const context = await browser.newContext({
     reducedMotion: options.reducedMotion ?? 'no-preference',
     colorScheme: options.colorScheme ?? 'light',
-    ...(options.phone
-      ? { viewport: PHONE, hasTouch: true, isMobile: true }
+    ...(options.phone || options.phoneSize
+      ? { viewport: options.phoneSize ?? PHONE, hasTouch: true, isMobile: true }
       : // Tall enough by default for a drag to stay inside the page from the first entry to the last.
         { viewport: { width: 1000, height: options.height ?? 1400 } }),
   });

@@ -18,7 +18,7 @@ export interface FakeYouTubeOptions {
   catalogue?: (query: string) => FakeVideo[];
 }
 
-export interface FakeRequest {
+interface FakeRequest {
   resource: string;
   params: URLSearchParams;
 }
@@ -44,7 +44,7 @@ const VIDEO_ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123
 const DURATIONS = ['PT4M13S', 'PT1H2M3S', 'PT45S', 'PT12M', 'P0D'];
 
 /** An 11-character id, like YouTube's, that depends only on the text. */
-export function fakeVideoId(seed: string): string {
+function fakeVideoId(seed: string): string {
   let hash = 2166136261;
   let id = '';
   for (let round = 0; id.length < 11; round++) {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { navigate } from '../../../ui/navigate';
 import { useConfirm } from '../../../ui/useConfirm';
 import { useLibrary } from '../../../ui/useLibrary';
@@ -22,7 +22,9 @@ import { ClassNotFound } from '../parts/ClassNotFound';
 import { ClassViewTabs } from '../parts/ClassViewTabs';
 import { TotalBar } from '../parts/TotalBar';
 import { onDemand } from '../../../ui/on-demand';
-import { autoscrollStep } from './drag-autoscroll';
+import { useItemDrag } from './useItemDrag';
+import { isDropMark } from './item-drag';
+import { ReorderList } from './ReorderList';
 import '../parts/class-screens.css';
 
 const DuplicateClassDialog = onDemand(() =>
@@ -34,28 +36,6 @@ const ClassItemDetailDialog = onDemand(() =>
 const ExercisePickerDialog = onDemand(() =>
   import('./ExercisePickerDialog').then((m) => m.ExercisePickerDialog),
 );
-
-interface DragState {
-  /** Position of the entry being dragged. */
-  source: number | null;
-  /** Position of the last entry the drag passed over. */
-  target: number | null;
-  /** The item whose grip is held down: the only one that can be dragged. */
-  armed: string | null;
-  /** Dragged by a finger or a pen through pointer events, not by HTML drag and drop. */
-  byPointer: boolean;
-}
-
-const NO_DRAG: DragState = { source: null, target: null, armed: null, byPointer: false };
-
-/** The pointer of a drag by finger or pen: where it is now, and the scrolling frame it drives. */
-interface PointerDrag {
-  pointerId: number;
-  x: number;
-  y: number;
-  startY: number;
-  frame: number | null;
-}
 
 /** An item just removed, with its place, while "Deshacer" can still bring it back. */
 interface Removed {
@@ -100,28 +80,27 @@ export function ClassDesignerScreen({ id }: { id: string }) {
   const [duplicating, setDuplicating] = useState(false);
   const [openItem, setOpenItem] = useState<string | null>(null);
   const [ask, question] = useConfirm();
-  const [drag, setDrag] = useState<DragState>(NO_DRAG);
-  // Drag events arrive faster than redraws: handlers read the state here, never from a render.
-  const dragNow = useRef<DragState>(NO_DRAG);
-  const pointerDragRef = useRef<PointerDrag | null>(null);
+  const [reordering, setReordering] = useState(false);
   const listRef = useRef<HTMLOListElement>(null);
   const focusRef = useRef<FocusRequest | null>(null);
   const itemsRef = useRef<readonly ClassItem[]>([]);
   const [removed, setRemoved] = useState<Removed | null>(null);
 
-  const actions = useMemo<ItemEntryActions>(() => {
-    const setDragState = (next: DragState) => {
-      dragNow.current = next;
-      setDrag(next);
-    };
-    return {
+  const moveItem = useCallback(
+    (from: number, to: number) => update((d) => moveClassItem(d, id, from, to)),
+    [update, id],
+  );
+  const { drag, actions: dragActions } = useItemDrag({ move: moveItem, listRef });
+  const actions = useMemo<ItemEntryActions>(
+    () => ({
+      ...dragActions,
       setNotes: (itemId, notes) => update((d) => setItemFields(d, id, itemId, { notes })),
       setVideo: (itemId, videoId) => update((d) => setItemFields(d, id, itemId, { videoId })),
       setMinutes: (itemId, minutes) => update((d) => setItemFields(d, id, itemId, { minutes })),
       move: (from, to, focus) => {
         // The moved entry's node is put elsewhere in the list, which takes the focus from it.
         if (focus) focusRef.current = focus;
-        update((d) => moveClassItem(d, id, from, to));
+        moveItem(from, to);
       },
       remove: (itemId) => {
         const index = itemsRef.current.findIndex((it) => it.id === itemId);
@@ -132,121 +111,8 @@ export function ClassDesignerScreen({ id }: { id: string }) {
         setRemoved((before) => ({ item, index, serial: (before?.serial ?? 0) + 1 }));
       },
       open: (itemId) => setOpenItem(itemId),
-      arm: (itemId) => {
-        if (dragNow.current.armed !== itemId) setDragState({ ...dragNow.current, armed: itemId });
-      },
-      gripDown: (itemId, index, event) => {
-        // A mouse drags by HTML drag and drop; a finger or a pen get none from the browser.
-        if (event.pointerType !== 'touch' && event.pointerType !== 'pen') {
-          if (dragNow.current.armed !== itemId) {
-            setDragState({ ...dragNow.current, armed: itemId });
-          }
-          return;
-        }
-        event.preventDefault();
-        const grip = event.currentTarget as HTMLElement | null;
-        grip?.setPointerCapture?.(event.pointerId);
-        pointerDragRef.current = {
-          pointerId: event.pointerId,
-          x: event.clientX,
-          y: event.clientY,
-          startY: event.clientY,
-          frame: null,
-        };
-        setDragState({ armed: itemId, source: index, target: null, byPointer: true });
-        scrollNearEdges();
-      },
-      gripMove: (event) => {
-        const drag = pointerDragRef.current;
-        if (!drag || drag.pointerId !== event.pointerId) return;
-        drag.x = event.clientX;
-        drag.y = event.clientY;
-        hoverAt(drag.x, drag.y);
-      },
-      gripUp: (event) => {
-        const drag = pointerDragRef.current;
-        if (!drag) {
-          if (dragNow.current.armed !== null) setDragState({ ...dragNow.current, armed: null });
-          return;
-        }
-        if (drag.pointerId !== event.pointerId) return;
-        const { source } = dragNow.current;
-        const at = entryIndexAt(event.clientX, event.clientY);
-        endPointerDrag();
-        // Released over an entry: it takes that entry's place; anywhere else nothing moves.
-        if (source !== null && at !== null) update((d) => moveClassItem(d, id, source, at));
-      },
-      gripCancel: () => {
-        if (pointerDragRef.current) endPointerDrag();
-      },
-      dragStart: (itemId, index, event) => {
-        // Pictures, links and selected text inside an entry start drags of their own.
-        if (dragNow.current.armed !== itemId) {
-          event.preventDefault();
-          return;
-        }
-        if (event.dataTransfer) {
-          event.dataTransfer.effectAllowed = 'move';
-          event.dataTransfer.setData('text/plain', String(index));
-        }
-        setDragState({ ...dragNow.current, source: index, target: null });
-      },
-      dragOver: (index, event) => {
-        if (dragNow.current.source === null) return;
-        event.preventDefault();
-        if (event.dataTransfer) event.dataTransfer.dropEffect = 'move';
-        if (dragNow.current.target !== index) setDragState({ ...dragNow.current, target: index });
-      },
-      drop: (index, event) => {
-        const { source } = dragNow.current;
-        if (source === null) return;
-        event.preventDefault();
-        update((d) => moveClassItem(d, id, source, index));
-        setDragState(NO_DRAG);
-      },
-      dragEnd: () => setDragState(NO_DRAG),
-    };
-
-    function entryIndexAt(x: number, y: number): number | null {
-      const list = listRef.current;
-      const hit = document.elementFromPoint(x, y)?.closest('[data-index]');
-      if (!list || !hit || hit.parentElement !== list) return null;
-      return Number(hit.getAttribute('data-index'));
-    }
-    function hoverAt(x: number, y: number) {
-      const at = entryIndexAt(x, y);
-      const now = dragNow.current;
-      if (at !== null && now.source !== null && now.target !== at) {
-        setDragState({ ...now, target: at });
-      }
-    }
-    /** While the finger rests near the top or bottom, the page scrolls and the entry under it
-     * changes, so each frame looks again. */
-    function scrollNearEdges() {
-      const drag = pointerDragRef.current;
-      if (!drag) return;
-      const pinned = document.querySelector('.total-bar')?.getBoundingClientRect().bottom ?? 0;
-      const step = autoscrollStep(drag.y, Math.max(0, pinned), window.innerHeight, drag.startY);
-      if (step !== 0) {
-        window.scrollBy(0, step);
-        hoverAt(drag.x, drag.y);
-      }
-      drag.frame = requestAnimationFrame(scrollNearEdges);
-    }
-    function endPointerDrag() {
-      const drag = pointerDragRef.current;
-      if (drag?.frame != null) cancelAnimationFrame(drag.frame);
-      pointerDragRef.current = null;
-      setDragState(NO_DRAG);
-    }
-  }, [update, id]);
-
-  useEffect(
-    () => () => {
-      const drag = pointerDragRef.current;
-      if (drag?.frame != null) cancelAnimationFrame(drag.frame);
-    },
-    [],
+    }),
+    [dragActions, moveItem, update, id],
   );
 
   const cls = data.classes.find((c) => c.id === id);
@@ -330,22 +196,34 @@ export function ClassDesignerScreen({ id }: { id: string }) {
         </p>
       )}
 
-      <ol class="item-list" ref={listRef}>
-        {cls.items.map((item, index) => (
-          <ClassItemEntry
-            key={item.id}
-            item={item}
-            exercise={exById.get(item.exerciseId)}
-            index={index}
-            last={index === last}
-            armed={drag.armed === item.id && !drag.byPointer}
-            marked={drag.source !== null && drag.target === index && drag.source !== index}
-            dragging={drag.source === index}
-            returnTo={returns.get(index)}
-            actions={actions}
-          />
-        ))}
-      </ol>
+      {cls.items.length > 1 && (
+        <div class="designer__tools">
+          <button type="button" class="btn btn--small" onClick={() => setReordering(!reordering)}>
+            {reordering ? '✓ Hecho' : '⇅ Reordenar'}
+          </button>
+        </div>
+      )}
+
+      {reordering && cls.items.length > 1 ? (
+        <ReorderList items={cls.items} exById={exById} move={moveItem} />
+      ) : (
+        <ol class="item-list" ref={listRef}>
+          {cls.items.map((item, index) => (
+            <ClassItemEntry
+              key={item.id}
+              item={item}
+              exercise={exById.get(item.exerciseId)}
+              index={index}
+              last={index === last}
+              armed={drag.armed === item.id && !drag.byPointer}
+              marked={isDropMark(drag, index)}
+              dragging={drag.source === index}
+              returnTo={returns.get(index)}
+              actions={actions}
+            />
+          ))}
+        </ol>
+      )}
 
       <div class="designer__add">
         <button type="button" class="btn btn--primary" onClick={() => setPickerOpen(true)}>

@@ -10,13 +10,14 @@ import {
 import { BlockTag } from '../../../ui/BlockTag';
 import { MinutesStepper } from '../../../ui/MinutesStepper';
 import { videoChoiceOptions } from './video-choice';
+import type { ItemDragActions } from './useItemDrag';
 import '../parts/class-screens.css';
 
 /**
  * What an entry reports to the designer. The designer makes this object once, so entries that
  * did not change are skipped when the class is drawn again.
  */
-export interface ItemEntryActions {
+export interface ItemEntryActions extends ItemDragActions {
   setNotes(itemId: string, notes: string): void;
   setVideo(itemId: string, videoId: string): void;
   setMinutes(itemId: string, minutes: ItemMinutes): void;
@@ -24,17 +25,6 @@ export interface ItemEntryActions {
   move(from: number, to: number, focus?: { itemId: string; arrow: 'up' | 'down' }): void;
   remove(itemId: string): void;
   open(itemId: string): void;
-  /** The grip was pressed (an id) or released (null). */
-  arm(itemId: string | null): void;
-  /** The grip's pointer events: a finger or a pen drags from there without HTML drag and drop. */
-  gripDown(itemId: string, index: number, event: PointerEvent): void;
-  gripMove(event: PointerEvent): void;
-  gripUp(event: PointerEvent): void;
-  gripCancel(): void;
-  dragStart(itemId: string, index: number, event: DragEvent): void;
-  dragOver(index: number, event: DragEvent): void;
-  drop(index: number, event: DragEvent): void;
-  dragEnd(): void;
 }
 
 export interface ClassItemEntryProps {

@@ -1,10 +1,10 @@
 /** How near an edge of the visible list, in CSS pixels, a drag starts to scroll it. */
-export const AUTOSCROLL_EDGE_PX = 72;
+const AUTOSCROLL_EDGE_PX = 72;
 /** The fastest scroll, in CSS pixels per frame, with the finger at the very edge. */
 export const AUTOSCROLL_MAX_PX = 18;
 
 /** How far the drag must have gone from where it started before it scrolls anything. */
-export const AUTOSCROLL_START_PX = 12;
+const AUTOSCROLL_START_PX = 12;
 
 /**
  * How far to scroll in one frame while a drag that started at `startY` rests at `y`, with the list

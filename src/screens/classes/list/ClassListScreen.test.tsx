@@ -7,10 +7,11 @@ import { memoryStore } from '../../../../tests/support/memory-store';
 import { fixtureClass, fixtureExercise, fixtureItem } from '../../../../tests/support/records';
 import type { ClassItem, ClassPlan, LibraryDocument } from '../../../data/model/records';
 import { formatDateLabel } from '../../../data/model/formats';
-import { createLibraryStore, LIBRARY_KEY } from '../../../data/store/library-store';
-import { PREVIEW_KEY, keepPreview, markOf } from '../../../data/store/start-preview';
+import { createLibraryStore } from '../../../data/store/library-store';
+import { keepPreview, markOf } from '../../../data/store/start-preview';
 import { memoryStorage } from '../../../../tests/support/memory-storage';
 import { ClassListScreen } from './ClassListScreen';
+import { STORAGE_KEYS } from '../../../platform/storage-keys';
 
 const TODAY = '2026-03-05';
 
@@ -206,6 +207,56 @@ describe('ClassListScreen', () => {
     expect(cards()[0].querySelector('strong')?.textContent).toBe('Nueva');
   });
 
+  it('narrows the list as the search is typed, says when nothing matches, and shows all again', () => {
+    const { cards } = setup([
+      plan('cl-1', 'Pilates mañana', '2026-03-02', 1, { items: [item('Gato-vaca', 3)] }),
+      plan('cl-2', 'Suelo', '2026-02-10', 2),
+    ]);
+    const names = () => cards().map((c) => c.querySelector('strong')?.textContent);
+    const search = screen.getByRole('searchbox', { name: 'Buscar clase' });
+    fireEvent.input(search, { target: { value: 'GATO' } });
+    expect(names()).toEqual(['Pilates mañana']);
+    expect(screen.getByText('2 guardadas · se guardan solas al editar')).toBeTruthy();
+    fireEvent.input(search, { target: { value: 'zumba' } });
+    expect(names()).toEqual([]);
+    expect(screen.getByText('No hay clases con esa búsqueda.')).toBeTruthy();
+    fireEvent.input(search, { target: { value: '' } });
+    expect(names()).toEqual(['Pilates mañana', 'Suelo']);
+    expect(screen.queryByText('No hay clases con esa búsqueda.')).toBeNull();
+  });
+
+  it('puts each month under its heading in the list order, the undated last', () => {
+    setup([
+      plan('cl-1', 'Uno', '2027-03-02', 1),
+      plan('cl-2', 'Dos', '', 2),
+      plan('cl-3', 'Tres', '2027-03-20', 3),
+      plan('cl-4', 'Cuatro', '2026-12-31', 4),
+    ]);
+    const months = screen.getAllByRole('region');
+    expect(
+      months.map((month) => [
+        within(month).getByRole('heading', { level: 2 }).textContent,
+        within(month)
+          .queryAllByRole('article')
+          .map((c) => c.querySelector('strong')?.textContent),
+      ]),
+    ).toEqual([
+      ['Marzo de 2027', ['Tres', 'Uno']],
+      ['Diciembre de 2026', ['Cuatro']],
+      ['Sin fecha', ['Dos']],
+    ]);
+  });
+
+  it('shows a class added while a search is typed once it matches', () => {
+    const { store, cards } = setup([plan('cl-1', 'Core', TODAY, 1)]);
+    fireEvent.input(screen.getByRole('searchbox', { name: 'Buscar clase' }), {
+      target: { value: 'nueva' },
+    });
+    expect(cards()).toHaveLength(0);
+    act(() => store.update((d) => void d.classes.push(plan('cl-2', 'Nueva', TODAY, 2))));
+    expect(cards().map((c) => c.querySelector('strong')?.textContent)).toEqual(['Nueva']);
+  });
+
   it('draws a start from the kept preview, then the stored classes once they are read', async () => {
     const doc: LibraryDocument = {
       version: 1,
@@ -214,12 +265,14 @@ describe('ClassListScreen', () => {
       classes: [plan('cl-1', 'Core', TODAY, 1), plan('cl-2', 'Suelo', TODAY, 2)],
     };
     const text = JSON.stringify(doc);
-    const storage = memoryStorage({ [LIBRARY_KEY]: text });
+    const storage = memoryStorage({ [STORAGE_KEYS.library]: text });
     keepPreview(storage, doc, markOf(text));
     // The preview is told apart from the library by a card of its own.
-    const kept = JSON.parse(storage.getItem(PREVIEW_KEY)!) as { cards: { name: string }[] };
+    const kept = JSON.parse(storage.getItem(STORAGE_KEYS.preview)!) as {
+      cards: { name: string }[];
+    };
     kept.cards[0].name = 'Suelo (vista previa)';
-    storage.setItem(PREVIEW_KEY, JSON.stringify(kept));
+    storage.setItem(STORAGE_KEYS.preview, JSON.stringify(kept));
     const reads: (() => void)[] = [];
     const store = createLibraryStore({
       storage,
@@ -246,8 +299,6 @@ describe('ClassListScreen', () => {
       reads.splice(0).forEach((read) => read());
     });
     expect(names()).toEqual(['Suelo', 'Core']);
-    expect(store.preview).toBeNull();
-    expect(names()).toEqual(['Suelo', 'Core']);
     renderNow(null, root);
     root.remove();
   });
@@ -260,7 +311,7 @@ describe('ClassListScreen', () => {
       classes: [plan('cl-1', 'Core', TODAY, 1)],
     };
     const text = JSON.stringify(doc);
-    const storage = memoryStorage({ [LIBRARY_KEY]: text });
+    const storage = memoryStorage({ [STORAGE_KEYS.library]: text });
     keepPreview(storage, doc, markOf(text));
     const store = createLibraryStore({
       storage,

@@ -1,14 +1,15 @@
 import { memo } from 'preact/compat';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useMemo, useState } from 'preact/hooks';
 import { navigate } from '../../../ui/navigate';
 import { useConfirm } from '../../../ui/useConfirm';
-import { useLibrary } from '../../../ui/useLibrary';
+import { useLibraryStore } from '../../../ui/useLibrary';
+import { useClassCards } from '../../../ui/useClassCards';
+import { WindowedList } from '../../../ui/WindowedList';
 import { formatDateLabel, formatDuration } from '../../../data/model/formats';
 import { addClass } from '../../../data/model/class-changes';
 import { newClass, todayString, type ClassPlan } from '../../../data/model/records';
-import { sortClasses } from '../../../data/model/class-order';
-import { factsOf } from '../../../data/store/library-facts';
-import { cardOf, FIRST_CLASSES, type ClassCardFacts } from '../../../data/store/start-preview';
+import type { ClassCardFacts } from '../../../data/store/start-preview';
+import { groupByMonth } from './class-months';
 import { removeClassAsked } from '../parts/class-removal';
 import { BackupReminder } from '../../shared/BackupReminder';
 import { onDemand } from '../../../ui/on-demand';
@@ -21,13 +22,23 @@ const DuplicateClassDialog = onDemand(() =>
   import('../parts/DuplicateClassDialog').then((m) => m.DuplicateClassDialog),
 );
 
-interface ClassCardProps {
-  card: ClassCardFacts;
-  onDuplicate: (id: string) => void;
-  onRemove: (id: string) => void;
+interface CardActions {
+  duplicate: (id: string) => void;
+  remove: (id: string) => void;
 }
 
-const ClassCard = memo(function ClassCard({ card: cls, onDuplicate, onRemove }: ClassCardProps) {
+interface ClassCardProps {
+  card: ClassCardFacts;
+  actions: CardActions;
+}
+
+const cardKey = (card: ClassCardFacts) => card.id;
+
+/** Cards drawn as the screen opens, before the page has been measured: a screen or two. */
+const CARDS_AT_FIRST = 12;
+
+// Memoised on the card, which stays the same object while its class does.
+const ClassCard = memo(function ClassCard({ card: cls, actions }: ClassCardProps) {
   return (
     <article class="card class-card">
       <a class="class-card__main" href={`#/clase/${cls.id}/ver`}>
@@ -45,14 +56,14 @@ const ClassCard = memo(function ClassCard({ card: cls, onDuplicate, onRemove }: 
         <a class="btn btn--small btn--primary" href={`#/clase/${cls.id}/en-clase`}>
           ▶ En clase
         </a>
-        <button type="button" class="btn btn--small" onClick={() => onDuplicate(cls.id)}>
+        <button type="button" class="btn btn--small" onClick={() => actions.duplicate(cls.id)}>
           📋 Duplicar
         </button>
         <button
           type="button"
           class="btn btn--small btn--icon btn--danger"
           aria-label={`Eliminar ${cls.name}`}
-          onClick={() => onRemove(cls.id)}
+          onClick={() => actions.remove(cls.id)}
         >
           🗑
         </button>
@@ -62,38 +73,31 @@ const ClassCard = memo(function ClassCard({ card: cls, onDuplicate, onRemove }: 
 });
 
 export function ClassListScreen() {
-  const library = useLibrary();
-  const { update, store } = library;
+  const store = useLibraryStore();
+  const [query, setQuery] = useState('');
+  const { cards, count, reminder } = useClassCards(query);
+  const months = useMemo(() => groupByMonth(cards), [cards]);
   const [creating, setCreating] = useState(false);
   const [duplicating, setDuplicating] = useState<ClassPlan | null>(null);
-  // A long list would hold the first paint back for cards far below the screen; effects run
-  // once the first drawing is painted, and then the rest is drawn. At start the first cards may
-  // come from the preview the app kept when last left, before the library is read.
-  const [allCards, setAllCards] = useState(false);
-  useEffect(() => setAllCards(true), []);
-  const preview = allCards ? null : store.preview;
-  const stored = preview ? null : library.data.classes;
-  const classes = useMemo(() => (stored ? sortClasses(stored) : []), [stored]);
-  const drawn = useMemo(
-    () => preview?.cards ?? (allCards ? classes : classes.slice(0, FIRST_CLASSES)).map(cardOf),
-    [preview, allCards, classes],
-  );
-  const count = preview?.count ?? classes.length;
   const [ask, question] = useConfirm();
-  const [actions] = useState(() => {
-    // A card drawn from the preview stands for the stored class of its id.
+  // One object for the life of the screen, so the memoised cards keep their props; it reads the
+  // store at the press, never a document of an earlier drawing.
+  const [actions] = useState<CardActions>(() => {
     const find = (id: string) => store.data.classes.find((cls) => cls.id === id);
     return {
-      duplicate: (id: string) => {
+      duplicate: (id) => {
         const cls = find(id);
         if (cls) setDuplicating(cls);
       },
-      remove: (id: string) => {
+      remove: (id) => {
         const cls = find(id);
-        if (cls) void removeClassAsked(cls, update, ask);
+        if (cls) void removeClassAsked(cls, store.update, ask);
       },
     };
   });
+  const [renderCard] = useState(() => (card: ClassCardFacts) => (
+    <ClassCard card={card} actions={actions} />
+  ));
 
   return (
     <section class="screen">
@@ -106,18 +110,39 @@ export function ClassListScreen() {
           ＋ Nueva clase
         </button>
       </div>
-      <BackupReminder library={preview?.reminder ?? factsOf(() => store.data)} />
-      {count === 0 && <p class="note">Aún no hay clases. Crea la primera con «Nueva clase».</p>}
-      <div class="card-grid">
-        {drawn.map((card) => (
-          <ClassCard
-            key={card.id}
-            card={card}
-            onDuplicate={actions.duplicate}
-            onRemove={actions.remove}
-          />
-        ))}
-      </div>
+      <BackupReminder library={reminder} />
+      {count === 0 ? (
+        <p class="note">Aún no hay clases. Crea la primera con «Nueva clase».</p>
+      ) : (
+        <input
+          class="field class-search"
+          type="search"
+          name="buscar-clase"
+          placeholder="Buscar clase…"
+          aria-label="Buscar clase"
+          value={query}
+          onInput={(event) => setQuery(event.currentTarget.value)}
+        />
+      )}
+      {count > 0 && cards.length === 0 && <p class="note">No hay clases con esa búsqueda.</p>}
+      {months.map((month) => {
+        const drawnAtFirst = Math.max(0, CARDS_AT_FIRST - month.before);
+        return (
+          <section key={month.heading} class="class-month" aria-label={month.heading}>
+            <h2 class="class-month__head">{month.heading}</h2>
+            <WindowedList
+              class="class-month__cards"
+              items={month.cards}
+              keyOf={cardKey}
+              renderItem={renderCard}
+              chunkClass="card-grid"
+              chunkItems={4}
+              drawnAtFirst={drawnAtFirst}
+              rowHeight={200}
+            />
+          </section>
+        );
+      })}
       {creating && (
         <ClassNameDateDialog
           title="Nueva clase"
@@ -126,7 +151,7 @@ export function ClassListScreen() {
           onClose={() => setCreating(false)}
           onOk={(values) => {
             const cls = newClass(values);
-            update((d) => addClass(d, cls));
+            store.update((d) => addClass(d, cls));
             setCreating(false);
             navigate(`#/clase/${cls.id}`);
           }}

@@ -2,7 +2,7 @@ import { useId, useState } from 'preact/hooks';
 import { ModalDialog } from '../../../ui/ModalDialog';
 import { ClassNameDateFields } from './ClassNameDateFields';
 
-export interface ClassNameDate {
+interface ClassNameDate {
   name: string;
   date: string;
 }

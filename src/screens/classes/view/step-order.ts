@@ -28,10 +28,10 @@ export function stepBy(count: number, from: number, delta: number): number | nul
 }
 
 /** The share of the card's width that a swipe must travel sideways. */
-export const SWIPE_SHARE = 0.25;
+const SWIPE_SHARE = 0.25;
 
 /** How many times its travel up or down a swipe's sideways travel must be. */
-export const SWIPE_SIDEWAYS_RATIO = 2;
+const SWIPE_SIDEWAYS_RATIO = 2;
 
 /**
  * What a finished touch gesture across a card `width` wide asks for: a swipe to the left shows
