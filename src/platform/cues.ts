@@ -35,13 +35,13 @@ interface Tone {
 }
 
 /** The end chime: three rising tones with a short attack, a little louder each. */
-export const END_CHIME: readonly Tone[] = [
+const END_CHIME: readonly Tone[] = [
   { frequency: 784, at: 0, seconds: 0.32, gain: 0.7 },
   { frequency: 1047, at: 0.26, seconds: 0.32, gain: 0.8 },
   { frequency: 1319, at: 0.52, seconds: 0.7, gain: 0.9 },
 ];
 
-export const WARNING_TONE: readonly Tone[] = [{ frequency: 988, at: 0, seconds: 0.18, gain: 0.6 }];
+const WARNING_TONE: readonly Tone[] = [{ frequency: 988, at: 0, seconds: 0.18, gain: 0.6 }];
 
 /**
  * Triangle waves: rounder than a square wave, and with enough overtones to be heard over music

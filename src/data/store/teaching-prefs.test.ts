@@ -29,9 +29,8 @@ describe('teaching choices', () => {
 
   it('keeps each readable choice and defaults the rest', () => {
     const storage = memoryStorage();
-<<<<<<< HEAD
     storage.setItem(
-      TEACHING_PREFS_KEY,
+      STORAGE_KEYS.teaching,
       JSON.stringify({ voice: true, autoAdvance: 'yes', warning: false, changeSeconds: 12 }),
     );
     expect(readTeachingPrefs(storage)).toEqual({
@@ -39,10 +38,6 @@ describe('teaching choices', () => {
       voice: true,
       warning: false,
     });
-=======
-    storage.setItem(STORAGE_KEYS.teaching, JSON.stringify({ voice: true, autoAdvance: 'yes' }));
-    expect(readTeachingPrefs(storage)).toEqual({ ...DEFAULT_TEACHING_PREFS, voice: true });
->>>>>>> main
   });
 
   it('survives a storage that refuses writes', () => {

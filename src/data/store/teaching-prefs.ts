@@ -1,14 +1,10 @@
 import { browserStorage, type KeyValueStorage } from '../../platform/storage';
-<<<<<<< HEAD
 import { isPlainObject } from '../../platform/values';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
 
 /** The time to change position between exercises: "Sin cambio", "10 s", "15 s", "30 s". */
 export const CHANGE_SECONDS = [0, 10, 15, 30] as const;
 export type ChangeSeconds = (typeof CHANGE_SECONDS)[number];
-=======
-import { isRecord } from '../../platform/values';
-import { STORAGE_KEYS } from '../../platform/storage-keys';
->>>>>>> main
 
 /** How the instructor teaches on this device; kept apart from the library, never synced. */
 export interface TeachingPrefs {

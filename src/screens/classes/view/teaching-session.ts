@@ -1,11 +1,9 @@
 import type { ClassItem } from '../../../data/model/records';
 import { browserStorage, type KeyValueStorage } from '../../../platform/storage';
+import { STORAGE_KEYS } from '../../../platform/storage-keys';
 import { isPlainObject } from '../../../platform/values';
 import { countdownFor, startCountdown, type Countdown } from './countdown';
 import { nextUnticked } from './step-order';
-
-/** Where the teaching sessions of this device are kept, apart from the library. */
-export const TEACHING_SESSION_KEY = 'tavrona.teaching.session';
 
 /** How many classes keep their session; the oldest goes first. */
 const KEPT_SESSIONS = 8;
@@ -160,7 +158,7 @@ function readSession(value: unknown): TeachingSession | null {
 export function readSessions(storage: KeyValueStorage = browserStorage): TeachingSession[] {
   let value: unknown;
   try {
-    value = JSON.parse(storage.getItem(TEACHING_SESSION_KEY) ?? 'null');
+    value = JSON.parse(storage.getItem(STORAGE_KEYS.teachingSession) ?? 'null');
   } catch {
     return [];
   }
@@ -188,7 +186,7 @@ export function saveSession(
   const others = readSessions(storage).filter((s) => s.classId !== session.classId);
   const sessions = [session, ...others].slice(0, KEPT_SESSIONS);
   try {
-    storage.setItem(TEACHING_SESSION_KEY, JSON.stringify({ sessions }));
+    storage.setItem(STORAGE_KEYS.teachingSession, JSON.stringify({ sessions }));
   } catch {
     // The countdowns still run in this page.
   }
