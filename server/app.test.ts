@@ -2,13 +2,13 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type RequestListener } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { SearchResponse } from '../src/video/search-contract';
-import { createApp, createAppListener, type AppDeps } from './app';
+import { answerUnparsedRequests, createApp, createAppListener, type AppDeps } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { SEARCH_ERRORS } from './search/video-search';
 import {
@@ -82,12 +82,26 @@ async function setup(overrides: Partial<ServerConfig> = {}, deps: AppDeps = {}) 
           .end();
       },
     );
-  return { get, raw, logged, config };
+  /** The exact bytes of a request, unparsed by any client, and the answer's head as text. */
+  const wire = (text: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { hostname, port } = new URL(origin);
+      const socket = connect(Number(port), hostname, () => socket.write(text));
+      let answer = '';
+      socket.on('data', (chunk: Buffer) => {
+        answer += chunk.toString('latin1');
+        if (answer.includes('\r\n\r\n')) socket.destroy();
+      });
+      socket.on('close', () => resolve(answer.split('\r\n\r\n')[0]));
+      socket.on('error', reject);
+    });
+  return { get, raw, wire, logged, config };
 }
 
 function listen(listener: RequestListener): Promise<string> {
   return new Promise((resolve) => {
     const server = createServer(listener);
+    answerUnparsedRequests(server);
     servers.push(server);
     server.listen(0, '127.0.0.1', () =>
       resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
@@ -446,6 +460,18 @@ describe('security headers', () => {
     const response = await get(path, { origin: 'capacitor://localhost', ...from() }, method);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+  });
+
+  // The adapter's own 400 for a path it cannot make a Request of carried neither header.
+  it.each([
+    ['a path the adapter refuses', 'GET /app/%2e%2e/%2e%2e/x HTTP/1.1\r\nHost: a\r\n\r\n', 400],
+    ['a request node:http cannot parse', 'GET /app/ HTTP/1.1\r\nHost a\r\n\r\n', 400],
+  ])('%s carries nosniff and the referrer policy', async (_case, text, status) => {
+    const { wire } = await setup();
+    const head = (await wire(text)).toLowerCase();
+    expect(head.split('\r\n')[0]).toBe(`http/1.1 ${status} bad request`);
+    expect(head).toContain('\r\nx-content-type-options: nosniff');
+    expect(head).toContain('\r\nreferrer-policy: strict-origin-when-cross-origin');
   });
 
   it('gives the web app a policy of only what it uses', async () => {

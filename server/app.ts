@@ -1,6 +1,7 @@
-import { getRequestListener } from '@hono/node-server';
+import { getRequestListener, RequestError } from '@hono/node-server';
 import { getConnInfo } from '@hono/node-server/conninfo';
-import type { RequestListener } from 'node:http';
+import type { RequestListener, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { ReadableStream as WebReadableStream } from 'node:stream/web';
@@ -167,7 +168,17 @@ function appRelative(path: string): string {
  */
 export function createAppListener(config: ServerConfig, deps: AppDeps = {}): RequestListener {
   const { app, appFiles } = buildApp(config, deps);
-  const toApp = getRequestListener(app.fetch);
+  // The adapter answers a request it cannot turn into a `Request` (`/app/%2e%2e/x`) by itself,
+  // past every middleware of the app.
+  const toApp = getRequestListener(app.fetch, {
+    errorHandler: (failure) => {
+      if (!(failure instanceof RequestError)) console.error(failure);
+      return new Response(null, {
+        status: failure instanceof RequestError ? 400 : 500,
+        headers: SECURITY_HEADERS,
+      });
+    },
+  });
   return (incoming, outgoing) => {
     const url = incoming.url ?? '/';
     const method = incoming.method;
@@ -192,11 +203,34 @@ export function createAppListener(config: ServerConfig, deps: AppDeps = {}): Req
       },
       (failure: unknown) => {
         console.error(failure);
-        if (!outgoing.headersSent) outgoing.writeHead(500).end();
+        if (!outgoing.headersSent) outgoing.writeHead(500, SECURITY_HEADERS).end();
         else outgoing.destroy();
       },
     );
   };
+}
+
+/**
+ * Answers a request that node:http cannot even parse with the headers of every other answer,
+ * where node:http would send a bare 400.
+ */
+export function answerUnparsedRequests(server: Server): void {
+  server.on('clientError', (failure: NodeJS.ErrnoException, socket: Duplex) => {
+    if (!socket.writable || failure.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    const status =
+      failure.code === 'HPE_HEADER_OVERFLOW'
+        ? '431 Request Header Fields Too Large'
+        : '400 Bad Request';
+    const headers = Object.entries(SECURITY_HEADERS).map(
+      ([name, value]) => `${name}: ${value}\r\n`,
+    );
+    socket.end(
+      `HTTP/1.1 ${status}\r\n${headers.join('')}Content-Length: 0\r\nConnection: close\r\n\r\n`,
+    );
+  });
 }
 
 /** The names the update folder publishes: its manifest, bundle zips and Android packages. */

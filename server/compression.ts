@@ -9,10 +9,14 @@ export const COMPRESS_MIN_BYTES = 1024;
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
+/** A weight as HTTP writes one: 0 to 1, at most three decimals. */
+const QVALUE = /^\s*q\s*=\s*(0(?:\.\d{0,3})?|1(?:\.0{0,3})?)\s*$/;
+
 /**
  * The encoding to send, of those `offered` (in the server's order of preference), that the
  * client's `Accept-Encoding` takes; null for the bytes as they are. An explicit `q=0` refuses an
- * encoding, `*` stands for every one not named.
+ * encoding, `*` stands for every one not named, and a coding with a weight that is not a qvalue
+ * (`br;q=-1`, `br;q=2`) counts as not named.
  */
 export function chooseEncoding(
   acceptEncoding: string | undefined,
@@ -23,12 +27,14 @@ export function chooseEncoding(
   for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
-    let weight = 1;
+    let weight: number | null = 1;
     for (const param of params) {
-      const match = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(param);
-      if (match) weight = Number(match[1]);
+      if (!/^\s*q\s*=/.test(param)) continue;
+      const match = QVALUE.exec(param);
+      weight = match ? Number(match[1]) : null;
     }
-    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0);
+    // A coding whose weight is not a qvalue is left out as if it were not named.
+    if (weight !== null) weights.set(name === 'x-gzip' ? 'gzip' : name, weight);
   }
   let best: ContentEncoding | null = null;
   let bestWeight = 0;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStaticFolder, parseRange, type StaticAnswer } from './static-files';
+import { createStaticFolder, parseHttpDate, parseRange, type StaticAnswer } from './static-files';
 
 const root = mkdtempSync(join(tmpdir(), 'tavrona-files-'));
 const script = 'const pilates = "cien";\n'.repeat(200);
@@ -57,6 +57,13 @@ describe('encodings', () => {
     ['gzip, deflate, br, zstd', 'br'],
     ['gzip', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
+    // A weight that is no qvalue was read as accepting the coding.
+    ['br;q=-1, gzip', 'gzip'],
+    ['br;q=-1', undefined],
+    ['br;q=2, gzip;q=0.1', 'gzip'],
+    ['br;q=abc, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.501', 'gzip'],
+    ['br;q=1.000, gzip', 'br'],
     ['*', 'br'],
     ['identity', undefined],
     ['', undefined],
@@ -87,6 +94,29 @@ describe('encodings', () => {
   });
 });
 
+/** An IMF-fixdate written in the obsolete asctime form. */
+function asctime(date: string): string {
+  const [weekday, day, month, year, time] = date.replace(',', '').split(' ');
+  return `${weekday} ${month} ${day.replace(/^0/, ' ')} ${time} ${year}`;
+}
+
+describe('parseHttpDate', () => {
+  const instant = Date.UTC(1994, 10, 6, 8, 49, 37);
+  it.each([
+    ['Sun, 06 Nov 1994 08:49:37 GMT', instant],
+    ['Sunday, 06-Nov-94 08:49:37 GMT', instant],
+    ['Sun Nov  6 08:49:37 1994', instant],
+    ['99999', null],
+    ['1994-11-06T08:49:37Z', null],
+    ['Sun, 06 Nov 1994 08:49:37 +0000', null],
+    ['Sun, 06 Nov 1994 24:00:00 GMT', null],
+    ['Mon, 31 Feb 2025 00:00:00 GMT', null],
+    ['', null],
+  ])('reads "%s" as %s', (text, expected) => {
+    expect(parseHttpDate(text)).toBe(expected);
+  });
+});
+
 describe('validators', () => {
   const get = setup();
 
@@ -107,13 +137,30 @@ describe('validators', () => {
     ['the date it was modified', (_: string, date: string) => ({ 'if-modified-since': date }), 304],
     ['an earlier date', () => ({ 'if-modified-since': 'Mon, 01 Jan 2001 00:00:00 GMT' }), 200],
     ['an unreadable date', () => ({ 'if-modified-since': 'ayer' }), 200],
+    // A future date, or a bare number that Date.parse reads as a year, gave 304.
+    [
+      'a date in the future',
+      () => ({ 'if-modified-since': new Date(Date.now() + 864e5).toUTCString() }),
+      200,
+    ],
+    ['a bare number', () => ({ 'if-modified-since': '99999' }), 200],
+    [
+      'a day that does not exist',
+      () => ({ 'if-modified-since': 'Mon, 31 Feb 2025 00:00:00 GMT' }),
+      200,
+    ],
+    [
+      'the date in the asctime form',
+      (_: string, date: string) => ({ 'if-modified-since': asctime(date) }),
+      304,
+    ],
     // If-None-Match decides alone when both are sent.
     [
       'another ETag with the right date',
       (_: string, date: string) => ({ 'if-none-match': '"other"', 'if-modified-since': date }),
       200,
     ],
-  ])('a request with %s answers %i', async (_case, headersOf, status) => {
+  ])('a request with %s', async (_case, headersOf, status) => {
     const first = await get('app.js');
     const again = await get(
       'app.js',

@@ -386,8 +386,47 @@ function notModified(request: FileRequest, etag: string, modifiedMs: number): bo
       .map((tag) => tag.trim().replace(/^W\//, ''))
       .some((tag) => tag === '*' || tag === etag);
   }
-  const since = Date.parse(request.header('if-modified-since') ?? '');
-  return Number.isFinite(since) && modifiedMs <= since;
+  // A date that is not an HTTP-date, or is later than now, says nothing of what the client holds.
+  const since = parseHttpDate(request.header('if-modified-since') ?? '');
+  return since !== null && since <= Date.now() && modifiedMs <= since;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const HTTP_DATES = [
+  // IMF-fixdate: Sun, 06 Nov 1994 08:49:37 GMT
+  /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun), (\d{2}) ([A-Z][a-z]{2}) (\d{4}) (\d{2}):(\d{2}):(\d{2}) GMT$/,
+  // The obsolete RFC 850 form: Sunday, 06-Nov-94 08:49:37 GMT
+  /^(?:Mon|Tues|Wednes|Thurs|Fri|Satur|Sun)day, (\d{2})-([A-Z][a-z]{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2}) GMT$/,
+  // The obsolete asctime form: Sun Nov  6 08:49:37 1994
+  /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun) ([A-Z][a-z]{2}) ([ \d]\d) (\d{2}):(\d{2}):(\d{2}) (\d{4})$/,
+];
+
+/**
+ * The instant of an HTTP-date in any of its three forms, or null for any other text. Unlike
+ * `Date.parse`, it takes no bare number ("99999" is a year there) and no date that does not exist.
+ */
+export function parseHttpDate(text: string): number | null {
+  const value = text.trim();
+  let parts: [string, string, string, string, string, string] | null = null;
+  for (const [index, pattern] of HTTP_DATES.entries()) {
+    const m = pattern.exec(value);
+    if (!m) continue;
+    parts =
+      index === 2
+        ? [m[2].trim(), m[1], m[6], m[3], m[4], m[5]]
+        : [m[1], m[2], m[3], m[4], m[5], m[6]];
+    break;
+  }
+  if (!parts) return null;
+  const [dayText, monthText, yearText, hourText, minuteText, secondText] = parts;
+  const month = MONTHS.indexOf(monthText);
+  let year = Number(yearText);
+  // A two-digit year more than 50 years ahead is one of the past century.
+  if (yearText.length === 2) year += year + 2000 > new Date().getUTCFullYear() + 50 ? 1900 : 2000;
+  const [day, hour, minute, second] = [dayText, hourText, minuteText, secondText].map(Number);
+  if (month < 0 || hour > 23 || minute > 59 || second > 60) return null;
+  const instant = Date.UTC(year, month, day, hour, minute, Math.min(second, 59));
+  return new Date(instant).getUTCDate() === day ? instant : null;
 }
 
 /** A range may be honoured only against the version the client already holds part of. */

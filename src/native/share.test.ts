@@ -72,3 +72,24 @@ describe('files', () => {
     expect(browser.download).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a download on the web', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(URL, 'createObjectURL');
+    Reflect.deleteProperty(URL, 'revokeObjectURL');
+  });
+
+  it.each([
+    ['application/zip', 'application/zip'],
+    ['text/plain', 'text/plain'],
+    ['text/html', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['', 'application/octet-stream'],
+  ])('of a %s file has an address of %s, never a page that runs', async (type, made) => {
+    const create = vi.fn((_blob: Blob) => 'blob:test/1');
+    URL.createObjectURL = create;
+    URL.revokeObjectURL = vi.fn();
+    await saveFile(new File(['<script>1</script>'], 'copia', { type }));
+    expect(create.mock.calls.map(([blob]) => blob.type)).toEqual([made]);
+  });
+});

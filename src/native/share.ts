@@ -20,8 +20,15 @@ export interface ShareWeb {
   download(file: File): void;
 }
 
+/** Types whose bytes, were their address opened on its own, show as data and run nothing. */
+const INERT_TYPES = new Set(['application/zip', 'application/json', 'text/plain']);
+
 function downloadByLink(file: File): void {
-  const url = URL.createObjectURL(file);
+  const type = file.type.split(';')[0].trim().toLowerCase();
+  const inert = INERT_TYPES.has(type)
+    ? file
+    : new File([file], file.name, { type: 'application/octet-stream' });
+  const url = URL.createObjectURL(inert);
   const link = document.createElement('a');
   link.href = url;
   link.download = file.name;

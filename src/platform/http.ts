@@ -23,18 +23,44 @@ export interface HttpRequestInit {
 
 export type HttpClient = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
 
+export const NO_CONNECTION = 'sin conexión';
+
 /**
  * The platform's `fetch`, looked up at call time so a test can stub the global. A transport
- * failure is worded once here ("sin conexión (…)"): browsers each word their own differently.
+ * failure is worded once here, as "sin conexión" alone: each browser words its own, in English,
+ * and that text stays in the failure's `cause` for logs.
  */
 export const platformFetch: HttpClient = async (url, init) => {
   try {
     return await fetch(url, init);
   } catch (failure) {
     if (isAbortFailure(failure)) throw failure;
-    throw new Error(`sin conexión (${messageOf(failure)})`, { cause: failure });
+    throw new Error(NO_CONNECTION, { cause: failure });
   }
 };
+
+/**
+ * A status outside 2xx. The server was reached and gave its answer, so the failure is worded as
+ * that answer ("el servidor respondió 404"), never as a lost connection.
+ */
+export class HttpStatusError extends Error {
+  override name = 'HttpStatusError';
+
+  constructor(readonly status: number) {
+    super(`el servidor respondió ${status}`);
+  }
+}
+
+/** The messages of a failure's `cause` chain below it, oldest cause last, for a log line. */
+export function causesOf(failure: unknown): string[] {
+  const causes: string[] = [];
+  let cause = isRecord(failure) ? failure.cause : undefined;
+  for (let depth = 0; cause !== undefined && depth < 5; depth++) {
+    causes.push(messageOf(cause));
+    cause = isRecord(cause) ? cause.cause : undefined;
+  }
+  return causes;
+}
 
 /** Whether a request to the address leaves the page's origin, so that the browser applies CORS. */
 export function isCrossOrigin(url: string): boolean {

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeBridge } from '../native/bridge';
 import {
+  BUNDLE_CUT_SHORT,
+  BUNDLE_LARGER_THAN_ANNOUNCED,
+  BUNDLE_OVER_CEILING,
+  bundleByteLimit,
   findStoredBundle,
+  MAX_BUNDLE_BYTES,
   loadUpdatePlugin,
   parseBuildNumber,
   pluginDownload,
@@ -110,13 +115,33 @@ describe('preflightDownload', () => {
     });
   });
 
-  it('fails with the status outside 200 to 299', async () => {
+  it('fails with the status outside 200 to 299 as the answer of the server', async () => {
     const manifest = await manifestFor(bundleBytes(1));
     const { http } = fakeHttp(() => bytesResponse([], { status: 503 }));
-    await expect(preflightDownload(manifest, () => undefined, http)).rejects.toThrow('HTTP 503');
+    await expect(preflightDownload(manifest, () => undefined, http)).rejects.toThrow(
+      'el servidor respondió 503',
+    );
   });
 
-  const noConnection = () => Promise.reject(new Error('sin conexión (Failed to fetch)'));
+  it('words a body that breaks off in Spanish, keeping the engine text as its cause', async () => {
+    const manifest = await manifestFor(bundleBytes(4));
+    const { http } = fakeHttp(() => ({
+      ...bytesResponse([]),
+      body: new ReadableStream<Uint8Array>({
+        start: (c) => c.enqueue(bundleBytes(2)),
+        pull: (c) => c.error(new TypeError('network error')),
+      }),
+    }));
+    const failure = await preflightDownload(manifest, () => undefined, http).catch(
+      (e: unknown) => e,
+    );
+    expect(failure).toMatchObject({
+      message: BUNDLE_CUT_SHORT,
+      cause: { message: 'network error' },
+    });
+  });
+
+  const noConnection = () => Promise.reject(new Error('sin conexión'));
   const refusesCrossOrigin = (_url: string, init: HttpRequestInit) =>
     init.mode === 'no-cors' ? bytesResponse([], { status: 0 }) : noConnection();
 
@@ -129,18 +154,12 @@ describe('preflightDownload', () => {
       'el servidor no permite bajar el paquete desde la app',
       ['GET cors', 'HEAD no-cors'],
     ],
-    [
-      'a host out of reach',
-      BUNDLE_URL,
-      noConnection,
-      'sin conexión (Failed to fetch)',
-      ['GET cors', 'HEAD no-cors'],
-    ],
+    ['a host out of reach', BUNDLE_URL, noConnection, 'sin conexión', ['GET cors', 'HEAD no-cors']],
     [
       'a same-origin address, which CORS never refuses',
       `${location.origin}/update/b.zip`,
       refusesCrossOrigin,
-      'sin conexión (Failed to fetch)',
+      'sin conexión',
       ['GET cors'],
     ],
   ])(
@@ -187,6 +206,104 @@ describe('preflightDownload', () => {
     await waiting;
     expect(requests[0].init.signal.aborted).toBe(true);
     expect(percents).toEqual([50]);
+  });
+});
+
+describe('the bound of the preflight', () => {
+  const MiB = 1024 * 1024;
+
+  it.each([
+    ['no size announced', undefined, MAX_BUNDLE_BYTES],
+    ['1,000 bytes', 1000, 1000 + 64 * 1024 + 10],
+    ['10 MiB', 10 * MiB, 10 * MiB + 64 * 1024 + Math.ceil((10 * MiB) / 100)],
+    ['more than the ceiling', 8 * 1024 * MiB, MAX_BUNDLE_BYTES],
+  ])('reads at most a little past the size announced: %s', (_case, announced, limit) => {
+    expect(bundleByteLimit(announced ?? 0)).toBe(limit);
+  });
+
+  /** A body of `chunk` bytes again and again, for ever, that counts what was pulled from it. */
+  function endless(chunk: Uint8Array, headers: Record<string, string> = {}) {
+    const read = { bytes: 0, cancelled: false };
+    const response = {
+      ...bytesResponse([], { headers }),
+      body: new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            read.bytes += chunk.byteLength;
+            controller.enqueue(chunk);
+          },
+          cancel() {
+            read.cancelled = true;
+          },
+        },
+        { highWaterMark: 0 },
+      ),
+    };
+    return { read, http: fakeHttp(() => response) };
+  }
+
+  async function failureOf(announced: number | undefined, chunk: Uint8Array, headers = {}) {
+    const manifest = await manifestFor(bundleBytes(1));
+    manifest.bundle.bytes = announced;
+    const { read, http } = endless(chunk, headers);
+    const failure = await preflightDownload(manifest, () => undefined, http.http).catch(
+      (e: unknown) => e,
+    );
+    return { failure, read, signal: http.requests[0].init.signal };
+  }
+
+  // An endless bundle was collected until the engine could allocate no more.
+  it('stops an endless body just past the size the manifest announces', async () => {
+    const { failure, read, signal } = await failureOf(100_000, bundleBytes(16 * 1024));
+    expect(failure).toMatchObject({ message: BUNDLE_LARGER_THAN_ANNOUNCED, step: 'F1' });
+    expect(read.bytes).toBeLessThanOrEqual(bundleByteLimit(100_000) + 16 * 1024);
+    expect(read.cancelled).toBe(true);
+    expect(signal.aborted).toBe(false);
+  });
+
+  it('stops an endless body at the ceiling when the manifest announces nothing', async () => {
+    const { failure, read } = await failureOf(undefined, new Uint8Array(4 * MiB));
+    expect(failure).toMatchObject({ message: BUNDLE_OVER_CEILING, step: 'F1' });
+    expect(read.bytes).toBeLessThanOrEqual(MAX_BUNDLE_BYTES + 4 * MiB);
+    expect(read.cancelled).toBe(true);
+  });
+
+  // A bundle declaring 8 GiB was read for half a minute before its digest failed in English.
+  it.each([
+    ['a length past the announced size', 1000, 100_000, BUNDLE_LARGER_THAN_ANNOUNCED],
+    ['a length past the ceiling', 8 * 1024 * MiB, 8 * 1024 * MiB, BUNDLE_OVER_CEILING],
+    [
+      'a length past the ceiling, nothing announced',
+      undefined,
+      MAX_BUNDLE_BYTES + 1,
+      BUNDLE_OVER_CEILING,
+    ],
+  ])('refuses %s before reading a byte', async (_case, announced, length, message) => {
+    const { failure, read, signal } = await failureOf(announced, bundleBytes(1024), {
+      'content-length': String(length),
+    });
+    expect(failure).toMatchObject({ message, step: 'F1' });
+    expect(read.bytes).toBe(0);
+    expect(signal.aborted).toBe(true);
+  });
+
+  it('takes a body exactly at its bound, and counts every byte of it', async () => {
+    const bytes = bundleBytes(bundleByteLimit(1000));
+    const manifest = await manifestFor(bytes);
+    manifest.bundle.bytes = 1000;
+    const { http } = fakeHttp(() => bytesResponse(split(bytes, [50_000, bytes.length - 50_000])));
+    await expect(preflightDownload(manifest, () => undefined, http)).resolves.toBe(bytes.length);
+  });
+
+  it('refuses a body without a stream past its bound once it is read', async () => {
+    const manifest = await manifestFor(bundleBytes(1));
+    manifest.bundle.bytes = 10;
+    const { http } = fakeHttp(() =>
+      bytesResponse([bundleBytes(bundleByteLimit(10) + 1)], { streamed: false }),
+    );
+    await expect(preflightDownload(manifest, () => undefined, http)).rejects.toThrow(
+      BUNDLE_LARGER_THAN_ANNOUNCED,
+    );
   });
 });
 
@@ -417,8 +534,10 @@ describe('loadUpdatePlugin', () => {
   it.each([
     ['a missing module', undefined],
     ['a module without the plug-in', { Other: {} }],
-  ])('fails with "plugin no encontrado" for %s', async (_case, module) => {
-    await expect(loadUpdatePlugin(() => module)).rejects.toThrow('plugin no encontrado');
+  ])('fails with "complemento de actualización no encontrado" for %s', async (_case, module) => {
+    await expect(loadUpdatePlugin(() => module)).rejects.toThrow(
+      'complemento de actualización no encontrado',
+    );
   });
 
   it('passes on a TimeoutError after 10 s', async () => {
@@ -439,7 +558,7 @@ describe('loadUpdatePlugin', () => {
 
   it('finds no plug-in by default in a shell without one', async () => {
     installNativeBridge({ platform: 'android', plugins: {} });
-    await expect(loadUpdatePlugin()).rejects.toThrow('plugin no encontrado');
+    await expect(loadUpdatePlugin()).rejects.toThrow('complemento de actualización no encontrado');
   });
 });
 

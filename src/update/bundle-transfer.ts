@@ -1,7 +1,9 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import type { LiveUpdatePlugin } from '../native/live-update';
 import type { UpdateManifest } from './manifest-contract';
 import { systemClock, type Clock } from '../platform/clock';
 import {
+  HttpStatusError,
   isAbortFailure,
   isCrossOrigin,
   platformFetch,
@@ -29,6 +31,7 @@ const PLUGIN_LOAD_TIMEOUT_MS = 10000;
 export const PREFLIGHT_TIMEOUT_MS = 40000;
 export const DOWNLOAD_TIMEOUT_MS = 60000;
 const BUILTIN_BUNDLE_ID = 'builtin';
+const PLUGIN_NOT_FOUND = 'complemento de actualización no encontrado';
 const DIGEST_MISMATCH = 'la firma SHA-256 no coincide (¿caché antigua?)';
 const CROSS_ORIGIN_REFUSED = 'el servidor no permite bajar el paquete desde la app';
 
@@ -44,7 +47,7 @@ export async function loadUpdatePlugin(
 ): Promise<LiveUpdatePlugin> {
   const module = await withTimeout(attempt(importer), PLUGIN_LOAD_TIMEOUT_MS, clock);
   const plugin = isRecord(module) ? module.LiveUpdate : undefined;
-  if (!isRecord(plugin)) throw new Error('plugin no encontrado');
+  if (!isRecord(plugin)) throw new Error(PLUGIN_NOT_FOUND);
   return plugin as unknown as LiveUpdatePlugin;
 }
 
@@ -64,6 +67,10 @@ export async function readNativeInfo(): Promise<NativeInfo> {
 
 export async function sha256Hex(bytes: Uint8Array | ArrayBuffer): Promise<string> {
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as BufferSource));
+  return hexOf(digest);
+}
+
+function hexOf(digest: Uint8Array): string {
   let hex = '';
   for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
   return hex;
@@ -78,32 +85,31 @@ function positiveSize(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0;
 }
 
-/** Don't trust an announced size for more than this up front; the buffer grows past it. */
-const MAX_INITIAL_BUFFER = 256 * 1024 * 1024;
+/** No bundle is taken past this size, whatever the manifest announces. */
+export const MAX_BUNDLE_BYTES = 128 * 1024 * 1024;
 
-/** Collects a body in one buffer, sized from the announced length, so a digest needs no copy. */
-class ByteSink {
-  private buffer: Uint8Array;
-  private length = 0;
+/** What a bundle may exceed its announced `bytes` by before it is refused. */
+function bundleSizeMargin(announced: number): number {
+  return 64 * 1024 + Math.ceil(announced / 100);
+}
 
-  constructor(sizeHint: number) {
-    this.buffer = new Uint8Array(Math.min(Math.max(sizeHint, 64 * 1024), MAX_INITIAL_BUFFER));
-  }
+/** The most bytes the preflight reads of a bundle whose manifest announces `announced` (0: none). */
+export function bundleByteLimit(announced: number): number {
+  const size = positiveSize(announced);
+  return size > 0 ? Math.min(MAX_BUNDLE_BYTES, size + bundleSizeMargin(size)) : MAX_BUNDLE_BYTES;
+}
 
-  push(chunk: Uint8Array): void {
-    const needed = this.length + chunk.byteLength;
-    if (needed > this.buffer.byteLength) {
-      const grown = new Uint8Array(Math.max(needed, this.buffer.byteLength * 2));
-      grown.set(this.buffer.subarray(0, this.length));
-      this.buffer = grown;
-    }
-    this.buffer.set(chunk, this.length);
-    this.length = needed;
-  }
+export const BUNDLE_LARGER_THAN_ANNOUNCED = 'el paquete es mayor de lo anunciado';
+export const BUNDLE_OVER_CEILING = `el paquete pasa de ${MAX_BUNDLE_BYTES / 1024 / 1024} MB, el máximo que acepta la app`;
+export const BUNDLE_CUT_SHORT = 'la descarga se ha cortado';
 
-  bytes(): Uint8Array {
-    return this.buffer.subarray(0, this.length);
-  }
+function tooLarge(announced: number): StepError {
+  return new StepError(
+    positiveSize(announced) > 0 && bundleByteLimit(announced) < MAX_BUNDLE_BYTES
+      ? BUNDLE_LARGER_THAN_ANNOUNCED
+      : BUNDLE_OVER_CEILING,
+    'F1',
+  );
 }
 
 function chunkBytes(value: unknown): Uint8Array {
@@ -141,8 +147,10 @@ async function requestFailure(
 
 /**
  * The app's own download of the bundle: proves the address answers, reports progress and checks
- * the SHA-256, then drops the bytes. One bound covers the request and the whole body and cancels
- * the request when it passes. Returns the number of bytes received.
+ * the SHA-256, keeping no byte of the body. One bound covers the request and the whole body and
+ * cancels the request when it passes; a body longer than the manifest announces (past a small
+ * margin), or than `MAX_BUNDLE_BYTES`, is cancelled as soon as it gets there. Returns the number
+ * of bytes received.
  */
 export async function preflightDownload(
   manifest: UpdateManifest,
@@ -161,38 +169,54 @@ export async function preflightDownload(
         throw await requestFailure(failure, http, url, signal);
       },
     );
-    if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
-    const expected =
-      positiveSize(Number(response.headers.get('content-length') ?? 0)) ||
-      positiveSize(manifest.bundle.bytes);
-
-    let bytes: Uint8Array;
+    if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+    const announced = positiveSize(manifest.bundle.bytes);
+    const limit = bundleByteLimit(announced);
+    const length = positiveSize(Number(response.headers.get('content-length') ?? 0));
+    const expected = length || announced;
     const reader = response.body?.getReader();
+    if (length > limit) {
+      reader?.cancel().catch(() => undefined);
+      controller.abort();
+      throw tooLarge(announced);
+    }
+
+    // SubtleCrypto digests only a whole buffer; an incremental hash keeps no byte of the body.
+    const hash = sha256.create();
+    let received = 0;
     if (reader) {
-      const sink = new ByteSink(expected);
-      let received = 0;
       try {
         for (;;) {
-          const { done, value } = await untilAborted(reader.read(), signal);
+          const { done, value } = await untilAborted(reader.read(), signal).catch(
+            (failure: unknown) => {
+              throw isAbortFailure(failure)
+                ? failure
+                : new Error(BUNDLE_CUT_SHORT, { cause: failure });
+            },
+          );
           if (done) break;
           const chunk = chunkBytes(value);
-          sink.push(chunk);
           received += chunk.byteLength;
+          if (received > limit) throw tooLarge(announced);
+          hash.update(chunk);
           if (expected > 0) onPercent(Math.min(100, roundHalfUp((received * 100) / expected)));
         }
       } catch (failure) {
         reader.cancel().catch(() => undefined);
         throw failure;
       }
-      bytes = sink.bytes();
     } else {
-      bytes = new Uint8Array(await untilAborted(response.arrayBuffer(), signal));
+      // A client without a stream hands the body whole; only its size can still be refused.
+      const body = new Uint8Array(await untilAborted(response.arrayBuffer(), signal));
+      received = body.byteLength;
+      if (received > limit) throw tooLarge(announced);
+      hash.update(body);
     }
     onPercent(100);
 
-    const digest = await sha256Hex(bytes);
+    const digest = hexOf(hash.digest());
     if (digest !== manifest.bundle.sha256.toLowerCase()) throw new StepError(DIGEST_MISMATCH, 'F2');
-    return bytes.byteLength;
+    return received;
   } finally {
     clock.clearTimeout(timer);
   }

@@ -154,7 +154,8 @@ describe('each way a run fails', () => {
     [
       'M1',
       'failed',
-      `${CHECK} (HTTP 503)`,
+      // A status was once reported as a lost connection ("Revisa tu conexión…").
+      'No se pudo comprobar: el servidor respondió 503. Inténtalo de nuevo más tarde.',
       (ctx) => (ctx.manifestAnswer = () => jsonResponse({}, 503)),
     ],
     ['M1', 'failed', `${CHECK} (sin respuesta)`, (ctx) => (ctx.manifestAnswer = () => never())],
@@ -162,7 +163,7 @@ describe('each way a run fails', () => {
       'M1',
       'failed',
       // A body that is not JSON once showed the parser's own English text here.
-      `${CHECK} (el manifest no es JSON válido)`,
+      `${CHECK} (el manifiesto no es JSON válido)`,
       (ctx) => (ctx.manifestAnswer = () => bytesResponse([HTML_PAGE])),
     ],
     [
@@ -193,15 +194,24 @@ describe('each way a run fails', () => {
     [
       'F1',
       'failed',
-      `No se pudo bajar el paquete: HTTP 404.${KEEP}${RETRY}`,
+      `No se pudo bajar el paquete: el servidor respondió 404.${KEEP}${RETRY}`,
       (ctx) => (ctx.bundleAnswer = () => bytesResponse([], { status: 404 })),
     ],
     [
       'F1',
       'failed',
-      `No se pudo bajar el paquete: sin conexión (Failed to fetch).${KEEP}${RETRY}`,
-      (ctx) =>
-        (ctx.bundleAnswer = () => Promise.reject(new Error('sin conexión (Failed to fetch)'))),
+      `No se pudo bajar el paquete: sin conexión.${KEEP}${RETRY}`,
+      (ctx) => (ctx.bundleAnswer = () => Promise.reject(new Error('sin conexión'))),
+    ],
+    [
+      'F1',
+      'failed',
+      // A bundle past its announced size was read whole and failed in the engine's English.
+      `No se pudo bajar el paquete: el paquete es mayor de lo anunciado.${KEEP}${RETRY}`,
+      (ctx) => {
+        ctx.manifest.bundle.bytes = 10;
+        ctx.bundleAnswer = () => bytesResponse([new Uint8Array(70 * 1024)]);
+      },
     ],
     [
       'F1',
@@ -213,12 +223,12 @@ describe('each way a run fails', () => {
         (ctx.bundleAnswer = (init) =>
           init.mode === 'no-cors'
             ? bytesResponse([], { status: 0 })
-            : Promise.reject(new Error('sin conexión (Failed to fetch)'))),
+            : Promise.reject(new Error('sin conexión'))),
     ],
     [
       'F1t',
       'timeout',
-      'La descarga no avanza (sin respuesta de el servidor de Tavrona en 25 s).' +
+      'La descarga no avanza (sin respuesta del servidor de Tavrona en 25 s).' +
         `${KEEP} Prueba con otra red (wifi/datos) o descarga la app completa.`,
       (ctx) => {
         ctx.bundleAnswer = () => never();
@@ -228,7 +238,7 @@ describe('each way a run fails', () => {
     [
       'F1t',
       'timeout',
-      'La descarga no avanza (sin respuesta de el servidor de Tavrona en 3 s).' +
+      'La descarga no avanza (sin respuesta del servidor de Tavrona en 3 s).' +
         `${KEEP} Prueba con otra red (wifi/datos) o descarga la app completa.`,
       (ctx) => {
         ctx.bundleAnswer = () => never();
@@ -244,7 +254,7 @@ describe('each way a run fails', () => {
     [
       'P1',
       'failed',
-      'No se pudo cargar el instalador de la app. Descarga la app completa. (plugin no encontrado)',
+      'No se pudo cargar el instalador de la app. Descarga la app completa. (complemento de actualización no encontrado)',
       (ctx) => (ctx.options.importer = () => ({})),
     ],
     [
@@ -309,12 +319,33 @@ describe('each way a run fails', () => {
     expect(ctx.log().at(-1)?.endsWith(text)).toBe(true);
   });
 
+  it.each([
+    [
+      'the manifest',
+      (ctx: Ctx, failure: Error) => (ctx.manifestAnswer = () => Promise.reject(failure)),
+    ],
+    [
+      'the bundle',
+      (ctx: Ctx, failure: Error) => (ctx.bundleAnswer = () => Promise.reject(failure)),
+    ],
+  ])(
+    'keeps the browser’s own words for a lost connection to %s in the log only',
+    async (_case, arrange) => {
+      const ctx = await setup();
+      arrange(ctx, new Error('sin conexión', { cause: new TypeError('Failed to fetch') }));
+      await ctx.run();
+      expect(ctx.log()).toContain('0.0s causa: Failed to fetch');
+      expect(ctx.events.some((event) => event.text.includes('Failed to fetch'))).toBe(false);
+      expect(ctx.events.at(-1)?.text).toContain('sin conexión');
+    },
+  );
+
   it('keeps the parser’s text of a manifest that is not JSON in the log only', async () => {
     const ctx = await setup();
     ctx.manifestAnswer = () => bytesResponse([HTML_PAGE]);
     const parserText = parseFailure(HTML_PAGE);
     const result = await ctx.run();
-    expect(ctx.log()).toContain(`0.0s manifest no es JSON: ${parserText}`);
+    expect(ctx.log()).toContain(`0.0s manifiesto no es JSON: ${parserText}`);
     expect(ctx.events.some((event) => event.text.includes(parserText))).toBe(false);
     expect(result).toMatchObject({ step: 'M1' });
   });
@@ -328,7 +359,7 @@ describe('each way a run fails', () => {
       step: 'P1',
       text:
         'No se pudo cargar el instalador de la app. Descarga la app completa. ' +
-        '(el plugin no está en esta app) [código P1]',
+        '(el complemento de actualización no está en esta app) [código P1]',
     });
     expect(ctx.requests).toHaveLength(2);
     expect(ctx.log()).toContain('0.0s fetch del zip OK (1000 bytes, firma correcta)');
@@ -520,14 +551,14 @@ describe('signed manifests', () => {
   it.each<
     [string, (ctx: Ctx, sign: (m: UpdateManifest) => Promise<string>) => Promise<void>, string]
   >([
-    ['missing', async () => undefined, 'falta la firma del manifest'],
+    ['missing', async () => undefined, 'falta la firma del manifiesto'],
     [
       'made for another address',
       async (ctx, sign) => {
         ctx.manifest.signature = await sign(ctx.manifest);
         ctx.manifest.bundle.url = 'https://evil.test/b.zip';
       },
-      'la firma del manifest no es válida',
+      'la firma del manifiesto no es válida',
     ],
     [
       'made for another minimum',
@@ -535,12 +566,12 @@ describe('signed manifests', () => {
         ctx.manifest.signature = await sign(ctx.manifest);
         ctx.manifest.minNativeCode = 1;
       },
-      'la firma del manifest no es válida',
+      'la firma del manifiesto no es válida',
     ],
     [
       'not base64',
       async (ctx) => void (ctx.manifest.signature = '%%%'),
-      'la firma del manifest no es válida',
+      'la firma del manifiesto no es válida',
     ],
   ])(
     'refuses a signature %s with M2, before anything is downloaded',

@@ -6,10 +6,10 @@ const good = { version: '1.2.0', bundle: { url: 'https://x.test/b.zip', sha256: 
 
 describe('validateManifest', () => {
   it.each([
-    ['JSON null', null, 'manifest vacío'],
-    ['a number', 1.2, 'manifest vacío'],
-    ['a text', '1.2.0', 'manifest vacío'],
-    ['a boolean', true, 'manifest vacío'],
+    ['JSON null', null, 'manifiesto vacío'],
+    ['a number', 1.2, 'manifiesto vacío'],
+    ['a text', '1.2.0', 'manifiesto vacío'],
+    ['a boolean', true, 'manifiesto vacío'],
     ['an array', [good], 'versión no válida'],
     ['version 1', { ...good, version: '1' }, 'versión no válida'],
     ['version 1.2.3.4.5', { ...good, version: '1.2.3.4.5' }, 'versión no válida'],

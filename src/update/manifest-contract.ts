@@ -20,7 +20,7 @@ export interface UpdateManifest {
 
 /** The four validation messages; the check-and-install flow files every one under step M2. */
 const MANIFEST_MESSAGES = {
-  empty: 'manifest vacío',
+  empty: 'manifiesto vacío',
   version: 'versión no válida',
   bundle: 'falta el paquete',
   digest: 'falta la firma SHA-256',

@@ -6,9 +6,9 @@ const PUBLIC_KEY_VALUE = 'manifestPublicKey';
 
 /** The flow files each of them under step M2, with the manifest's validation failures. */
 const SIGNATURE_MESSAGES = {
-  missing: 'falta la firma del manifest',
-  wrong: 'la firma del manifest no es válida',
-  badKey: 'no se puede comprobar la firma del manifest (clave pública no válida)',
+  missing: 'falta la firma del manifiesto',
+  wrong: 'la firma del manifiesto no es válida',
+  badKey: 'no se puede comprobar la firma del manifiesto (clave pública no válida)',
 } as const;
 
 /** The public key the native shell hands the app, or undefined when it gives none. */

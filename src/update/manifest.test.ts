@@ -29,13 +29,13 @@ describe('fetchManifest', () => {
   });
 
   it.each([
-    ['a 404', () => jsonResponse({}, 404), 'HTTP 404'],
+    ['a 404', () => jsonResponse({}, 404), 'el servidor respondió 404'],
     [
       'a manifest without bundle',
       () => jsonResponse({ version: NEXT_VERSION }),
       'falta el paquete',
     ],
-    ['JSON null', () => jsonResponse(null), 'manifest vacío'],
+    ['JSON null', () => jsonResponse(null), 'manifiesto vacío'],
   ])('fails on %s', async (_case, answer, message) => {
     await expect(fetchManifest(fakeHttp(answer).http)).rejects.toThrow(message);
   });

@@ -1,7 +1,14 @@
 import { SERVER_BASE } from '../platform/server-base';
 import { validateManifest, type UpdateManifest } from './manifest-contract';
 import { systemClock, type Clock } from '../platform/clock';
-import { platformFetch, untilAborted, type HttpClient } from '../platform/http';
+import {
+  HttpStatusError,
+  isAbortFailure,
+  NO_CONNECTION,
+  platformFetch,
+  untilAborted,
+  type HttpClient,
+} from '../platform/http';
 
 export { compareVersions, validateManifest, type UpdateManifest } from './manifest-contract';
 
@@ -16,7 +23,8 @@ function manifestUrl(): string {
 
 /**
  * GETs the manifest (no-store, with a `?t=` that no cache can have seen) and decodes its JSON
- * body, not yet validated; a decoding failure is passed on unchanged. One 15 s bound covers the
+ * body, not yet validated; a decoding failure is passed on unchanged. A status outside 2xx fails
+ * with `HttpStatusError`. One 15 s bound covers the
  * request and the body together and cancels the request when it passes.
  */
 export async function fetchManifestJson(
@@ -31,8 +39,12 @@ export async function fetchManifestJson(
       http(url, { cache: 'no-store', signal: controller.signal }),
       controller.signal,
     );
-    if (response.status < 200 || response.status > 299) throw new Error(`HTTP ${response.status}`);
-    return await untilAborted(response.json(), controller.signal);
+    if (response.status < 200 || response.status > 299) throw new HttpStatusError(response.status);
+    return await untilAborted(response.json(), controller.signal).catch((failure: unknown) => {
+      // Only a body that is not JSON fails with a SyntaxError; anything else broke its reading.
+      if (failure instanceof SyntaxError || isAbortFailure(failure)) throw failure;
+      throw new Error(NO_CONNECTION, { cause: failure });
+    });
   } finally {
     clock.clearTimeout(timer);
   }

@@ -23,7 +23,7 @@ import {
 import { verifyManifestSignature } from './manifest-signature';
 import { type PendingUpdateMarker } from './pending-marker';
 import { type Clock } from '../platform/clock';
-import { isAbortFailure, type HttpClient } from '../platform/http';
+import { causesOf, HttpStatusError, isAbortFailure, type HttpClient } from '../platform/http';
 import { type KeyValueStorage } from '../platform/storage';
 import { isRecord, messageOf, ownMessageOf } from '../platform/values';
 import { startupConfirmationSettled } from './startup-gate';
@@ -33,6 +33,7 @@ import type { UpdateLogWriter } from './update-log';
 import { STORAGE_KEYS } from '../platform/storage-keys';
 
 const NATIVE_INFO_TIMEOUT_MS = 8000;
+const PLUGIN_NOT_IN_APP = 'el complemento de actualización no está en esta app';
 
 /** The stop mark of one run, consulted after every wait of the flow. */
 export interface RunControl {
@@ -97,7 +98,7 @@ function logText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '-';
 }
 
-const MANIFEST_NOT_JSON = 'el manifest no es JSON válido';
+const MANIFEST_NOT_JSON = 'el manifiesto no es JSON válido';
 
 function checkFailed(detail: string, step: 'M1' | 'M2'): StepError {
   return new StepError(
@@ -106,14 +107,32 @@ function checkFailed(detail: string, step: 'M1' | 'M2'): StepError {
   );
 }
 
+/** The server was reached and refused: nothing the instructor's connection can mend. */
+function serverRefused(failure: HttpStatusError): StepError {
+  return new StepError(
+    `No se pudo comprobar: el servidor respondió ${failure.status}. Inténtalo de nuevo más tarde.`,
+    'M1',
+  );
+}
+
+/**
+ * Keeps in the log what lies under a failure's own words (the browser's text of a transport
+ * failure, in its language), which no message shows.
+ */
+function logCauses(run: Run, failure: unknown): void {
+  for (const cause of causesOf(failure)) run.log(`causa: ${cause}`);
+}
+
 /** Fetch and validate: the manifest, or M1 when it cannot be read and M2 when it is invalid. */
 export async function fetchValidManifest(run: Run): Promise<UpdateManifest> {
   const value = await settle(run, fetchManifestJson(run.http, run.clock), (failure) => {
     if (isAbortFailure(failure)) return checkFailed('sin respuesta', 'M1');
+    logCauses(run, failure);
+    if (failure instanceof HttpStatusError) return serverRefused(failure);
     // Decoding a body that is not JSON fails with a SyntaxError, and only that does. Its text is
     // the engine's, in English, and says nothing to the instructor; the log keeps it.
     if (failure instanceof SyntaxError) {
-      run.log(`manifest no es JSON: ${messageOf(failure)}`);
+      run.log(`manifiesto no es JSON: ${messageOf(failure)}`);
       return checkFailed(MANIFEST_NOT_JSON, 'M1');
     }
     return checkFailed(messageOf(failure), 'M1');
@@ -231,12 +250,13 @@ export async function preflight(
     (failure) => {
       if (isAbortFailure(failure)) {
         return new StepError(
-          `La descarga no avanza (sin respuesta de el servidor de Tavrona en ` +
+          `La descarga no avanza (sin respuesta del servidor de Tavrona en ` +
             `${Math.round(boundMs / 1000)} s). Sigues con la versión ${run.current}. ` +
             'Prueba con otra red (wifi/datos) o descarga la app completa.',
           'F1t',
         );
       }
+      logCauses(run, failure);
       return new StepError(
         `No se pudo bajar el paquete: ${messageOf(failure)}. Sigues con la versión ` +
           `${run.current}. Pulsa «Reintentar» o descarga la app completa.`,
@@ -262,7 +282,7 @@ export async function obtainPlugin(run: Run): Promise<LiveUpdatePlugin> {
   let plugin = run.givenPlugin;
   if (!plugin) {
     if (run.native && !run.importer && !isPluginAvailable(LIVE_UPDATE_PLUGIN)) {
-      throw pluginMissing('el plugin no está en esta app');
+      throw pluginMissing(PLUGIN_NOT_IN_APP);
     }
     plugin = await settle(run, loadUpdatePlugin(run.importer, run.clock), (failure) =>
       pluginMissing(ownMessageOf(failure) || 'sin respuesta'),

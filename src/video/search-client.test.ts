@@ -7,6 +7,7 @@ import {
   deriveSearchQuery,
   fetchJsonWithTimeout,
   searchEmbedUrl,
+  searchStatusMessage,
   searchVideos,
   type SearchTimers,
 } from './search-client';
@@ -111,9 +112,10 @@ describe('searchVideos', () => {
       '{"error":"Demasiadas búsquedas seguidas."}',
       'Demasiadas búsquedas seguidas.',
     ],
-    ['an empty error text', 502, '{"error":""}', 'HTTP 502'],
-    ['an error that is not a text', 500, '{"error":{"code":1}}', 'HTTP 500'],
-    ['a body that is not JSON', 503, 'Service Unavailable', 'HTTP 503'],
+    // A bare status read as a code ("HTTP 502"), never as the server's own answer.
+    ['an empty error text', 502, '{"error":""}', searchStatusMessage(502)],
+    ['an error that is not a text', 500, '{"error":{"code":1}}', searchStatusMessage(500)],
+    ['a body that is not JSON', 503, 'Service Unavailable', searchStatusMessage(503)],
   ])('a failure status with %s fails with its message', async (_case, status, text, message) => {
     const { options } = setup(() => Promise.resolve(reply(status, text)));
     await expect(searchVideos('cisne', '', options)).rejects.toThrow(new Error(message));
@@ -155,7 +157,7 @@ describe('fetchJsonWithTimeout', () => {
 
   it.each([
     [200, null],
-    [500, 'HTTP 500'],
+    [500, searchStatusMessage(500)],
   ])('the timer firing while a %i body is read gives a null body', async (status, message) => {
     let cancelled = false;
     const { clock, options } = setup((_url, signal) => {

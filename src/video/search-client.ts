@@ -47,10 +47,15 @@ export const SEARCH_OFFLINE_MESSAGE =
 export const SEARCH_BAD_ANSWER_MESSAGE =
   'El buscador de vídeos ha dado una respuesta que no se entiende. Prueba otra vez.';
 
+/** A status without the server's own words: the server answered, the connection is fine. */
+export function searchStatusMessage(status: number): string {
+  return `El servidor respondió ${status}. Prueba otra vez en un rato.`;
+}
+
 /**
  * GETs `address` within `timeoutMs` and answers its JSON body, or null when the body is not JSON
  * (also when the timer cut its reading short). A status outside 2xx fails with the body's own
- * `error` text, else "HTTP {status}"; a timeout and an unreachable server get their own wording.
+ * `error` text, else `searchStatusMessage`; a timeout and an unreachable server get their own wording.
  */
 export async function fetchJsonWithTimeout(
   address: string,
@@ -70,7 +75,7 @@ export async function fetchJsonWithTimeout(
     const body = await readJsonOrNull(response, signal);
     if (response.status < 200 || response.status > 299) {
       const own = isPlainObject(body) && typeof body.error === 'string' ? body.error : '';
-      throw new Error(own !== '' ? own : `HTTP ${response.status}`);
+      throw new Error(own !== '' ? own : searchStatusMessage(response.status));
     }
     return body;
   } finally {

@@ -93,6 +93,13 @@ async function seedMedia(page: Page, media: SeedMedia[]): Promise<void> {
       const bytes = new Uint8Array(size);
       let seed = [...id].reduce((sum, c) => sum + c.charCodeAt(0), 0);
       for (let i = 0; i < size; i++) bytes[i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
+      // A restore takes photos and clips for what their first bytes show.
+      const heads: Record<string, number[]> = {
+        'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
+        'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+        'video/webm': [0x1a, 0x45, 0xdf, 0xa3, 0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d],
+      };
+      bytes.set(heads[type] ?? [], 0);
       const blob = new Blob([bytes], { type });
       tx.objectStore('files').put({ id, blob, name, type, createdAt: 1 });
     }

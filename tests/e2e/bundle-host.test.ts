@@ -76,19 +76,14 @@ describe('the app’s own download of a bundle from another origin', () => {
       { bytes: BUNDLE.byteLength },
       ['GET /open/b.zip'],
     ],
-    // Such a host was reported as "sin conexión (Failed to fetch)".
+    // Such a host was reported as a lost connection.
     [
       'a host that refuses cross-origin reads',
       () => `${hostOrigin}/closed/b.zip`,
       { failure: 'el servidor no permite bajar el paquete desde la app' },
       ['GET /closed/b.zip', 'HEAD /closed/b.zip'],
     ],
-    [
-      'a host out of reach',
-      () => `${deadOrigin}/b.zip`,
-      { failure: 'sin conexión (Failed to fetch)' },
-      [],
-    ],
+    ['a host out of reach', () => `${deadOrigin}/b.zip`, { failure: 'sin conexión' }, []],
   ])('from %s', async (_case, url, outcome, requests) => {
     const context = await newContext();
     const page = await context.newPage();

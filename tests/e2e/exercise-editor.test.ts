@@ -295,3 +295,74 @@ describe('exercise editor and library, with the real media store', () => {
     });
   });
 });
+
+// The editor open on one exercise in two tabs of one profile: the later save wrote its whole
+// draft over the other tab's, reverting a rename and naming the photo the other tab had deleted
+// while the other tab's new photo was left named by nothing.
+describe('two tabs editing one exercise', () => {
+  const save = (page: Page) =>
+    editor(page).getByRole('button', { name: 'Guardar ejercicio' }).click();
+  /** Waits until the tab's own library, behind its editor, shows a card of this name. */
+  const hears = (page: Page, name: string) =>
+    page.locator('.exercise-card__name', { hasText: new RegExp(`^${name}$`) }).waitFor();
+
+  it("keeps the other tab's rename and photo, and says when both changed the name", async () => {
+    const first = await openLibrary();
+    const second = await first.context().newPage();
+    await second.goto(`${server().appUrl}#/ejercicios`);
+    await second.getByRole('heading', { name: 'Batería de ejercicios' }).waitFor();
+    for (const page of [first, second]) {
+      await page.getByRole('button', { name: 'Editar Roll Up' }).click();
+    }
+
+    // The second tab renames the exercise and changes its photo, and saves first.
+    const before = await mediaIds(first);
+    await editor(second).getByLabel('Nombre del ejercicio').fill('Roll Up lento');
+    await editor(second).getByLabel('Subir imagen').setInputFiles(photo('nueva.png'));
+    await expect.poll(async () => (await mediaIds(second)).length).toBe(before.length + 1);
+    const [fresh] = (await mediaIds(second)).filter((id) => !before.includes(id));
+    await save(second);
+    await editor(second).waitFor({ state: 'detached' });
+    const after = [...before.filter((id) => id !== X), fresh];
+    await expectMedia(first, after);
+    await hears(first, 'Roll Up lento');
+
+    // The first, opened on the record as it was, changed the notes only: that is all it saves.
+    await editor(first).getByLabel('Notas del ejercicio').fill('Despacio');
+    await save(first);
+    await editor(first).waitFor({ state: 'detached' });
+    await expect
+      .poll(() => storedExercise(first, ROLL_UP.id))
+      .toMatchObject({ name: 'Roll Up lento', imageId: fresh, notes: 'Despacio' });
+    await hears(second, 'Roll Up lento');
+    await first.waitForTimeout(300);
+    expect(await mediaIds(first)).toEqual(after.sort());
+
+    // Both rename it: the later save says so, keeps its editor and draft, and writes nothing
+    // until it is pressed again.
+    for (const page of [first, second]) {
+      await page.getByRole('button', { name: 'Editar Roll Up lento' }).click();
+    }
+    await editor(second).getByLabel('Nombre del ejercicio').fill('Roll Up B');
+    await save(second);
+    await editor(second).waitFor({ state: 'detached' });
+    await hears(first, 'Roll Up B');
+    const name = editor(first).getByLabel('Nombre del ejercicio');
+    await name.fill('Roll Up A');
+    await save(first);
+    await expect
+      .poll(() => editor(first).getByRole('alert').textContent())
+      .toBe('Este ejercicio ha cambiado en otra pestaña');
+    expect(await name.inputValue()).toBe('Roll Up A');
+    expect(await editor(first).getByLabel('Notas del ejercicio').inputValue()).toBe('Despacio');
+    expect((await storedExercise(first, ROLL_UP.id))?.name).toBe('Roll Up B');
+
+    await save(first);
+    await editor(first).waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => (await storedExercise(first, ROLL_UP.id))?.name)
+      .toBe('Roll Up A');
+    await hears(second, 'Roll Up A');
+    expect(await mediaIds(first)).toEqual(after.sort());
+  });
+});

@@ -154,13 +154,13 @@ describe('photos in the media store', () => {
     expect(stored.id).toMatch(/^img-[0-9a-f]{12}$/);
   });
 
-  it('stores a file that is not a picture unchanged, with its own type', async () => {
+  it('stores a file that is not a picture unchanged, and reads it back as plain bytes', async () => {
     const { page } = await openFixture();
     const stored = await page.evaluate(() =>
       (globalThis as unknown as FixtureWindow).fixture.importText(),
     );
     expect(stored).toMatchObject({
-      type: 'text/plain',
+      type: 'application/octet-stream',
       name: 'notas.txt',
       sameBytes: true,
       width: null,

@@ -207,7 +207,7 @@ describe('updating over the air', () => {
     await page.getByRole('button', { name: '⟳ Reintentar' }).waitFor();
     expect(await page.getByRole('status').textContent()).toBe(
       'No se pudo comprobar. Revisa tu conexión a internet e inténtalo de nuevo. ' +
-        '(la firma del manifest no es válida) [código M2]',
+        '(la firma del manifiesto no es válida) [código M2]',
     );
     expect(other.bundles().map((b) => b.id)).toEqual(['builtin']);
   });

@@ -92,6 +92,13 @@ describe('the envelope', () => {
   ])('previews a copy in words', (counts, text) => {
     expect(previewText({ createdAt: new Date(2027, 2, 3, 18, 0).getTime(), counts })).toBe(text);
   });
+
+  it('previews a copy without a date', () => {
+    const counts = { exercises: 2, classes: 1, photos: 0, clips: 0 };
+    expect(previewText({ createdAt: null, counts })).toBe(
+      'Copia sin fecha: 2 ejercicios, 1 clase, 0 fotos, 0 clips',
+    );
+  });
 });
 
 describe('checking a copy', () => {
@@ -111,6 +118,17 @@ describe('checking a copy', () => {
         counts: { exercises: 2, classes: 1, photos: 2, clips: 1 },
       },
     });
+  });
+
+  // A creation time of 1e300 or -1e16 took the settings screen down with a RangeError.
+  it.each([
+    ['1e300', 1e300, null],
+    ['-1e16', -1e16, null],
+    ['the last date', 8.64e15, 8.64e15],
+    ['the epoch', 0, 0],
+  ])("reads a creation time of %s as the copy's date or none", (_, createdAt, read) => {
+    const result = checkEnvelope(envelopeText({ createdAt }), allPaths);
+    expect(result).toMatchObject({ ok: true, copy: { createdAt: read } });
   });
 
   it.each([

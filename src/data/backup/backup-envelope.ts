@@ -6,7 +6,9 @@
 import { isPlainObject } from '../../platform/values';
 import { normaliseDocument } from '../store/library-store';
 import { extensionFor } from '../media/media-type';
+import { formatLongDate } from '../model/formats';
 import { todayString, type LibraryDocument } from '../model/records';
+import { readTimeStamp } from '../model/time-stamp';
 
 const BACKUP_FORMAT = 'tavrona-copia';
 const BACKUP_FORMAT_VERSION = 1;
@@ -43,7 +45,8 @@ export interface BackupEnvelope {
 
 /** A copy that passed every check, ready to preview and restore. */
 export interface CheckedCopy {
-  createdAt: number;
+  /** When the copy was made; null when the copy's time is no date. */
+  createdAt: number | null;
   appVersion: string;
   /** The library as the store's load rules read it. */
   library: LibraryDocument;
@@ -175,9 +178,8 @@ export function checkEnvelope(text: string, paths: ReadonlySet<string>): Envelop
     return refused(NOT_A_COPY_MESSAGE);
   }
   if (formatVersion > BACKUP_FORMAT_VERSION) return refused(NEWER_COPY_MESSAGE);
-  if (typeof createdAt !== 'number' || !Number.isFinite(createdAt)) {
-    return refused(NOT_A_COPY_MESSAGE);
-  }
+  // A number past the range of a date is a copy without a date, not a damaged copy.
+  if (typeof createdAt !== 'number') return refused(NOT_A_COPY_MESSAGE);
   if (
     !isPlainObject(library) ||
     !Array.isArray(library.exercises) ||
@@ -202,7 +204,7 @@ export function checkEnvelope(text: string, paths: ReadonlySet<string>): Envelop
   return {
     ok: true,
     copy: {
-      createdAt,
+      createdAt: readTimeStamp(createdAt),
       appVersion: typeof appVersion === 'string' ? appVersion : '',
       library: loaded,
       changedLibrary: changed ? JSON.stringify(library) : null,
@@ -225,26 +227,20 @@ function plural(count: number, one: string, many: string): string {
   return `${count} ${count === 1 ? one : many}`;
 }
 
-// Made on first use: the start-up loads this module to settle an interrupted restore, and
-// making a date format loads the platform's locale data.
-let longDate: Intl.DateTimeFormat | undefined;
-
-/** "3 de marzo de 2027", the local date of a time in milliseconds. */
-export function formatLongDate(at: number): string {
-  longDate ??= new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'long', year: 'numeric' });
-  return longDate.format(new Date(at));
-}
-
 /** "42 ejercicios, 118 clases" */
 export function exercisesAndClasses(counts: Pick<BackupCounts, 'exercises' | 'classes'>): string {
   return `${plural(counts.exercises, 'ejercicio', 'ejercicios')}, ${plural(counts.classes, 'clase', 'clases')}`;
 }
 
-/** "Copia del 3 de marzo de 2027: 42 ejercicios, 118 clases, 30 fotos, 4 clips" */
+/**
+ * "Copia del 3 de marzo de 2027: 42 ejercicios, 118 clases, 30 fotos, 4 clips"; a copy without
+ * a date begins "Copia sin fecha: ".
+ */
 export function previewText(copy: Pick<CheckedCopy, 'createdAt' | 'counts'>): string {
-  const { counts } = copy;
+  const { counts, createdAt } = copy;
+  const made = createdAt === null ? 'Copia sin fecha' : `Copia del ${formatLongDate(createdAt)}`;
   return (
-    `Copia del ${formatLongDate(copy.createdAt)}: ${exercisesAndClasses(counts)}, ` +
+    `${made}: ${exercisesAndClasses(counts)}, ` +
     `${plural(counts.photos, 'foto', 'fotos')}, ${plural(counts.clips, 'clip', 'clips')}`
   );
 }

@@ -27,11 +27,11 @@ import {
   ZipDamagedError,
   ZipEncryptedError,
   ZipMethodError,
-  ZipStalledError,
   ZipTruncatedError,
   type ZipEntry,
   type ZipSource,
 } from '../zip/zip';
+import { ZipStalledError } from '../zip/read-bound';
 import { getMedia, MAX_CLIP_BYTES, type MediaRecord } from '../media/media-store';
 import { isPhotoType, isVideoType, SNIFF_BYTES, sniffMediaType } from '../media/media-type';
 import type { LibraryDocument } from '../model/records';

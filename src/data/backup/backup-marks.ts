@@ -4,6 +4,7 @@
  */
 import { browserStorage, type KeyValueStorage } from '../../platform/storage';
 import { isPlainObject } from '../../platform/values';
+import { isTimeStamp } from '../model/time-stamp';
 import type { LastBackup, ReminderState } from './backup-reminder';
 import { STORAGE_KEYS } from '../../platform/storage-keys';
 
@@ -26,7 +27,8 @@ function write(storage: KeyValueStorage, key: string, value: unknown): void {
 
 export function readLastBackup(storage: KeyValueStorage = browserStorage): LastBackup | null {
   const value = read(storage, STORAGE_KEYS.lastBackup);
-  if (!isPlainObject(value) || typeof value.at !== 'number') return null;
+  // A time past the range of a date says nothing of when the copy was made: no copy is known.
+  if (!isPlainObject(value) || !isTimeStamp(value.at)) return null;
   return {
     at: value.at,
     fingerprint: typeof value.fingerprint === 'string' ? value.fingerprint : '',
@@ -37,7 +39,7 @@ export function readReminderState(storage: KeyValueStorage = browserStorage): Re
   const snooze = read(storage, STORAGE_KEYS.reminderSnooze);
   return {
     last: readLastBackup(storage),
-    snoozedUntil: typeof snooze === 'number' ? snooze : null,
+    snoozedUntil: isTimeStamp(snooze) ? snooze : null,
   };
 }
 

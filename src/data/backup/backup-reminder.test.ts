@@ -62,6 +62,18 @@ describe('the marks in storage', () => {
     });
   });
 
+  // A mark of 1e300 kept the reminder away for ever and broke the line of the last copy.
+  it.each([
+    ['1e300', 1e300],
+    ['-1e16', -1e16],
+  ])('reads times of %s as no mark', (_, at) => {
+    const storage = memoryStorage({
+      'tavrona.backup.last': JSON.stringify({ at, fingerprint: 'f' }),
+      'tavrona.backup.snooze': JSON.stringify(at),
+    });
+    expect(readReminderState(storage)).toEqual({ last: null, snoozedUntil: null });
+  });
+
   it('never fails on a full storage', () => {
     const storage = memoryStorage({}, { refuseWrites: true });
     expect(() => recordBackup({ at: NOW, fingerprint: 'f' }, storage)).not.toThrow();

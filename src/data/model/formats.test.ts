@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateLabel, formatDuration, formatStorageSize, pad2 } from './formats';
+import {
+  formatDateLabel,
+  formatDuration,
+  formatLongDate,
+  formatStorageSize,
+  pad2,
+} from './formats';
 
 describe('pad2', () => {
   it.each([
@@ -106,6 +112,19 @@ describe('formatDateLabel', () => {
     ['-271821-04-20'],
   ])('writes %s, an odd date the platform reads, as the platform does', (date) => {
     expect(formatDateLabel(date)).toBe(platformLabel(date));
+  });
+});
+
+describe('formatLongDate', () => {
+  it.each([
+    ['a local afternoon', new Date(2027, 2, 3, 18, 0).getTime(), '3 de marzo de 2027'],
+    ['a local first minute', new Date(2026, 11, 24, 0, 1).getTime(), '24 de diciembre de 2026'],
+    // These threw a RangeError from the platform's format.
+    ['1e300', 1e300, 'sin fecha'],
+    ['-1e16', -1e16, 'sin fecha'],
+    ['no time', null, 'sin fecha'],
+  ])('%s', (_, at, text) => {
+    expect(formatLongDate(at)).toBe(text);
   });
 });
 

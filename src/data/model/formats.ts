@@ -1,4 +1,5 @@
 import { minutesOf, roundTenth } from './minutes';
+import { isTimeStamp } from './time-stamp';
 
 export function pad2(value: unknown): string {
   return String(value).padStart(2, '0');
@@ -37,6 +38,22 @@ export function formatDateLabel(date: string | null | undefined): string {
   const weekday = WEEKDAYS[parsed.getDay()];
   const month = MONTHS[parsed.getMonth()];
   return `${weekday}, ${parsed.getDate()} ${month} ${year > 0 ? year : 1 - year}`;
+}
+
+/** The long date of a time that is no date. */
+const NO_LONG_DATE = 'sin fecha';
+
+// Made on first use, like every platform format here: the first screen drawn shows no long date.
+let longDate: Intl.DateTimeFormat | undefined;
+
+/**
+ * "3 de marzo de 2027", the local date of a time in milliseconds; "sin fecha" for a time that is
+ * no date (past the range of a date, where the platform's format would throw).
+ */
+export function formatLongDate(at: number | null | undefined): string {
+  if (!isTimeStamp(at)) return NO_LONG_DATE;
+  longDate ??= new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'long', year: 'numeric' });
+  return longDate.format(new Date(at));
 }
 
 /** Numbers in display texts: the shortest form that reads back as the same value (3, 2.5). */

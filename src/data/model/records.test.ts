@@ -258,6 +258,7 @@ describe('the log of days taught, as stored', () => {
   it.each([
     ['a date of another form', { ...day, date: '3/3/2027' }],
     ['minutes as text', { ...day, minutes: '40' }],
+    ['a time past the date range', { ...day, at: 1e300 }],
     ['a count below 0', { ...day, done: -1 }],
     ['not a record', 'ayer'],
   ])('leaves out an entry with %s, keeping the others', (_, bad) => {

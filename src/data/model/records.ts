@@ -1,4 +1,6 @@
 import { isTaughtEntry, type TaughtEntry } from './taught-log';
+import { isTimeStamp } from './time-stamp';
+
 /** A reference video kept on an exercise: a link, a local clip, or both. */
 export interface VideoRef {
   id: string;
@@ -194,6 +196,11 @@ const number =
   (fallback: number): FieldReader =>
   (value) =>
     typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+// A time past the range of a date is no date: it reads as a missing one.
+const timeStamp =
+  (fallback: number): FieldReader =>
+  (value) =>
+    isTimeStamp(value) ? value : fallback;
 const flag =
   (fallback: boolean): FieldReader =>
   (value) =>
@@ -320,10 +327,8 @@ function classIsTidy(c: StoredRecord): boolean {
     typeof c.name === 'string' &&
     typeof c.date === 'string' &&
     typeof c.notes === 'string' &&
-    typeof c.createdAt === 'number' &&
-    Number.isFinite(c.createdAt) &&
-    typeof c.updatedAt === 'number' &&
-    Number.isFinite(c.updatedAt) &&
+    isTimeStamp(c.createdAt) &&
+    isTimeStamp(c.updatedAt) &&
     everyRecord(c.items, itemIsTidy) &&
     (c.taught === undefined
       ? !('taught' in c)
@@ -375,9 +380,9 @@ const CLASS_FIELDS: Record<string, FieldReader> = {
   date: text(),
   notes: text(),
   items: (value) => readList(value, readClassItem),
-  createdAt: number(0),
+  createdAt: timeStamp(0),
   updatedAt: (value, record) =>
-    number(number(0)(record.createdAt, record) as number)(value, record),
+    timeStamp(timeStamp(0)(record.createdAt, record) as number)(value, record),
 };
 
 // A log entry that cannot be shown is left out; the rest of the log is kept.

@@ -1,5 +1,6 @@
 import { formatNumber } from './formats';
 import { minutesOf, roundTenth } from './minutes';
+import { isTimeStamp } from './time-stamp';
 
 /** The entry of a session on `date` at `at`: the minutes of the exercises ticked, the counts. */
 export function taughtEntryOf(
@@ -44,8 +45,7 @@ export function isTaughtEntry(value: unknown): value is TaughtEntry {
   return (
     typeof date === 'string' &&
     DATE.test(date) &&
-    typeof at === 'number' &&
-    Number.isFinite(at) &&
+    isTimeStamp(at) &&
     typeof minutes === 'number' &&
     Number.isFinite(minutes) &&
     minutes >= 0 &&

@@ -1,6 +1,8 @@
 // CRC-32 (IEEE, as zip files use it), eight bytes a step: a copy holding a 600 MB clip is summed
 // about as fast as the bytes can be read, where a byte-at-a-time table would take several times
 // longer than the read itself.
+import { bounded } from './read-bound';
+
 const TABLES = (() => {
   const t = new Int32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
@@ -58,6 +60,7 @@ const CHUNK_BYTES = 256 * 1024;
  * Feeds every chunk of `blob` to `onChunk`, in order. Where the platform lets a reader fill a
  * buffer of the caller's, one buffer serves every chunk, so reading hundreds of megabytes leaves
  * no garbage behind for the collector to catch up with. A chunk is only valid during the call.
+ * A read that gives nothing within the read bound fails with `ZipStalledError`.
  */
 async function readChunks(blob: Blob, onChunk: (chunk: Uint8Array) => void): Promise<void> {
   const stream = blob.stream();
@@ -70,7 +73,7 @@ async function readChunks(blob: Blob, onChunk: (chunk: Uint8Array) => void): Pro
   if (reader) {
     let buffer = new ArrayBuffer(Math.min(CHUNK_BYTES, Math.max(blob.size, 1)));
     for (;;) {
-      const { done, value } = await reader.read(new Uint8Array(buffer));
+      const { done, value } = await bounded(reader.read(new Uint8Array(buffer)));
       if (done || !value) return;
       onChunk(value);
       buffer = value.buffer as ArrayBuffer;
@@ -78,7 +81,7 @@ async function readChunks(blob: Blob, onChunk: (chunk: Uint8Array) => void): Pro
   }
   const plain = stream.getReader();
   for (;;) {
-    const { done, value } = await plain.read();
+    const { done, value } = await bounded(plain.read());
     if (done) return;
     onChunk(value);
   }

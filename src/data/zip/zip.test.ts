@@ -14,16 +14,15 @@ import {
   entryBytes,
   entryIsIntact,
   readZipDirectory,
-  READ_BOUND_MS,
   writeZip,
   zipContents,
   ZipDamagedError,
   ZipEncryptedError,
   ZipFormatError,
   ZipMethodError,
-  ZipStalledError,
   ZipTruncatedError,
 } from './zip';
+import { READ_BOUND_MS, ZipStalledError } from './read-bound';
 
 const AT = new Date(2027, 2, 3, 10, 30, 0);
 

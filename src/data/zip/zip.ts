@@ -13,9 +13,9 @@
  * so neither a stalled disk nor a zip bomb holds the page.
  */
 import { Inflate } from 'fflate';
-import { systemClock } from '../../platform/clock';
 import { crc32OfBlobs } from './crc-pool';
 import { createCrc32 } from './crc32';
+import { bounded, ZipStalledError } from './read-bound';
 
 export interface ZipSource {
   /** The entry's path inside the zip, in UTF-8. */
@@ -46,8 +46,6 @@ export class ZipEncryptedError extends ZipFormatError {}
 export class ZipMethodError extends ZipFormatError {}
 /** An entry's bytes are not what its headers declare: damaged, or inflating past its size. */
 export class ZipDamagedError extends ZipFormatError {}
-/** A read of the file gave nothing for too long: a drive gone away, a provider that hangs. */
-export class ZipStalledError extends Error {}
 
 const LOCAL = 0x04034b50;
 const CENTRAL = 0x02014b50;
@@ -201,29 +199,6 @@ export async function writeZip(sources: readonly ZipSource[], modifiedAt: Date):
   const directorySize = directory.reduce((sum, part) => sum + part.length, 0);
   parts.push(...directory, endRecords(written.length, directorySize, offset));
   return new Blob(parts, { type: 'application/zip' });
-}
-
-/** A read of the file that gives nothing for this long is taken for stalled. */
-export const READ_BOUND_MS = 30_000;
-
-/** `promise`, or a `ZipStalledError` once it has taken longer than the read bound. */
-function bounded<T>(promise: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = systemClock.setTimeout(
-      () => reject(new ZipStalledError('the file gave nothing for too long')),
-      READ_BOUND_MS,
-    );
-    promise.then(
-      (value) => {
-        systemClock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        systemClock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The first `length` bytes of `blob` (fewer when it is shorter), read within the read bound. */

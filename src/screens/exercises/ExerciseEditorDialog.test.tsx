@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteMediaList, importClip, importImage } from '../../data/media/media-store';
-import { fixtureExercise, fixtureVideo } from '../../../tests/support/records';
+import { fixtureExercise, fixtureLibrary, fixtureVideo } from '../../../tests/support/records';
 import type { Exercise, VideoRef } from '../../data/model/records';
+import { removeExercise, saveExercise } from '../../data/model/exercise-changes';
+import { createLibraryStore } from '../../data/store/library-store';
+import { STORAGE_KEYS } from '../../platform/storage-keys';
+import { LibraryContext } from '../../ui/useLibrary';
+import { memoryStorage } from '../../../tests/support/memory-storage';
 import { ExerciseEditorDialog } from './ExerciseEditorDialog';
 import { answerAppQuestion } from '../../../tests/support/app-question';
 
@@ -34,12 +39,40 @@ const settle = () => act(async () => {});
 const exercise = (extra: Partial<Exercise> = {}): Exercise =>
   fixtureExercise({ id: 'ex-1', name: 'La sierra (Saw)', ...extra });
 
-function setup(initial: Exercise = exercise(), isNew = false) {
-  const written = deferred<void>();
-  const onSave = vi.fn((_: Exercise) => written.promise);
+/**
+ * The editor over a library store that holds `stored` (by default the exercise it opens, unless
+ * new) and writes only when `written.resolve()` says so; `written.reject()` makes that write
+ * fail as a full storage does.
+ */
+function setup(
+  initial: Exercise = exercise(),
+  isNew = false,
+  stored: Exercise[] = isNew ? [] : [initial],
+) {
+  const storage = memoryStorage({
+    [STORAGE_KEYS.library]: JSON.stringify(fixtureLibrary({ exercises: stored })),
+  });
+  const writes: (() => void)[] = [];
+  const store = createLibraryStore({
+    storage,
+    scheduleWrite: (write) => writes.push(write),
+    events: null,
+  });
+  const written = {
+    resolve: () => writes.splice(0).forEach((write) => write()),
+    reject: () => {
+      storage.setItem = () => {
+        throw new DOMException('full', 'QuotaExceededError');
+      };
+      written.resolve();
+    },
+  };
+  const onSaved = vi.fn((_: Exercise) => {});
   const onCancel = vi.fn();
   const view = render(
-    <ExerciseEditorDialog initial={initial} isNew={isNew} onSave={onSave} onCancel={onCancel} />,
+    <LibraryContext.Provider value={store}>
+      <ExerciseEditorDialog initial={initial} isNew={isNew} onSaved={onSaved} onCancel={onCancel} />
+    </LibraryContext.Provider>,
   );
   const dialog = screen.getByRole('dialog');
   const pick = (input: HTMLElement, file: File) => {
@@ -53,11 +86,12 @@ function setup(initial: Exercise = exercise(), isNew = false) {
   const save = () => fireEvent.submit(dialog.querySelector('form')!);
   const press = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
   const alert = () => screen.queryByRole('alert')?.textContent ?? null;
-  const savedRecord = () => onSave.mock.calls[0]?.[0];
+  const savedRecord = () => onSaved.mock.calls[0]?.[0];
   return {
     ...view,
+    store,
     dialog,
-    onSave,
+    onSaved,
     onCancel,
     written,
     pick,
@@ -256,7 +290,7 @@ describe('ExerciseEditorDialog', () => {
       expect(t.alert()).toBe('Ponle un nombre al ejercicio.');
       t.type('Notas del ejercicio', 'algo');
       expect(t.alert()).toBe('Ponle un nombre al ejercicio.');
-      expect(t.onSave).not.toHaveBeenCalled();
+      expect(t.onSaved).not.toHaveBeenCalled();
       expect(deleteMediaList).not.toHaveBeenCalled();
     });
 
@@ -288,9 +322,90 @@ describe('ExerciseEditorDialog', () => {
       const t = setup(exercise({ imageId: 'img-x' }));
       t.press('Quitar');
       t.save();
-      t.written.reject(new Error('storage full'));
+      t.written.reject();
       await settle();
       expect(deleteMediaList).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('another tab saving the same exercise meanwhile', () => {
+    const CHANGED = 'Este ejercicio ha cambiado en otra pestaña';
+    const elsewhere = (t: ReturnType<typeof setup>, fields: Partial<Exercise>) =>
+      act(() =>
+        t.store.update((d) => {
+          const stored = d.exercises.find((ex) => ex.id === 'ex-1');
+          if (stored) saveExercise(d, { ...stored, ...fields });
+        }),
+      );
+    const field = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+
+    it('keeps its rename and new photo when this tab saves notes, deleting nothing', async () => {
+      const t = setup(exercise({ imageId: 'img-x' }));
+      elsewhere(t, { name: 'Sierra', imageId: 'img-b' });
+      t.type('Notas del ejercicio', 'Despacio');
+      t.save();
+      expect(t.alert()).toBeNull();
+      expect(t.savedRecord()).toMatchObject({
+        name: 'Sierra',
+        imageId: 'img-b',
+        notes: 'Despacio',
+      });
+      t.written.resolve();
+      await settle();
+      expect(deleted()).toEqual([]);
+    });
+
+    it('a photo picked in both: says so and saves nothing; saved again, keeps this one and frees the rest', async () => {
+      const t = setup(exercise({ imageId: 'img-x' }));
+      t.pick(t.photoPicker(), image());
+      await settle();
+      elsewhere(t, { imageId: 'img-b', notes: 'Lento' });
+      t.save();
+      expect(t.alert()).toBe(CHANGED);
+      expect(t.onSaved).not.toHaveBeenCalled();
+      expect(t.store.data.exercises[0].imageId).toBe('img-b');
+      // The draft takes up what it had left alone; what it changed stays.
+      expect(field('Notas del ejercicio')).toBe('Lento');
+      t.save();
+      expect(t.savedRecord()).toMatchObject({ imageId: 'img-1', notes: 'Lento' });
+      await settle();
+      expect(deleted()).toEqual([]);
+      t.written.resolve();
+      await settle();
+      expect(deleted().sort()).toEqual(['img-b', 'img-x']);
+    });
+
+    it('a rename in both: the second save writes this name over the other', () => {
+      const t = setup();
+      t.type('Nombre del ejercicio', 'Saw');
+      elsewhere(t, { name: 'La sierra' });
+      t.save();
+      expect(t.alert()).toBe(CHANGED);
+      expect(field('Nombre del ejercicio')).toBe('Saw');
+      t.save();
+      expect(t.savedRecord()?.name).toBe('Saw');
+    });
+
+    it('an exercise removed meanwhile: says so, and a second save brings it back', () => {
+      const t = setup();
+      t.type('Nombre del ejercicio', 'Saw');
+      act(() => t.store.update((d) => void removeExercise(d, 'ex-1')));
+      t.save();
+      expect(t.alert()).toBe(CHANGED);
+      expect(t.store.data.exercises).toEqual([]);
+      t.save();
+      expect(t.store.data.exercises.map((ex) => ex.name)).toEqual(['Saw']);
+    });
+
+    it('after taking up the other save, leaving unchanged asks nothing', () => {
+      const t = setup();
+      t.type('Nombre del ejercicio', 'La sierra');
+      elsewhere(t, { name: 'Sierra' });
+      t.save();
+      t.type('Nombre del ejercicio', 'Sierra');
+      fireEvent.keyDown(window, { key: 'Escape' });
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+      expect(t.onCancel).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -1,28 +1,29 @@
-import { useEffect, useId, useReducer, useRef, useState } from 'preact/hooks';
-import type { JSX } from 'preact';
+import { useEffect, useId, useReducer, useState } from 'preact/hooks';
 import { ExercisePicture } from '../../ui/ExercisePicture';
-import { deleteMediaList, importClip, importImage } from '../../data/media/media-store';
-import { BlockCatalogue, type Exercise, type VideoRef } from '../../data/model/records';
+import { deleteMediaList } from '../../data/media/media-store';
+import { saveExerciseEdit } from '../../data/model/exercise-changes';
+import { BlockCatalogue, type Exercise } from '../../data/model/records';
 import { MinutesStepper } from '../../ui/MinutesStepper';
 import { ModalDialog } from '../../ui/ModalDialog';
 import { useConfirm } from '../../ui/useConfirm';
-import { InlineVideoPlayer } from '../../video/InlineVideoPlayer';
-import { classifyVideoLink } from '../../video/video-link';
+import { useLibraryStore } from '../../ui/useLibrary';
 import { createEditorSession } from './editor-session';
+import { planSave, unnamedMedia } from './editor-save';
 import {
   cancelDeletions,
   clipRemoved,
   defaultChosen,
   draftChanged,
   fieldsChanged,
-  finishSave,
   photoRemoved,
   rowAdded,
   rowChanged,
   rowRemoved,
   type EditorDraft,
-  type RowFields,
 } from './exercise-draft';
+import { FilePickButton } from './FilePickButton';
+import { CLIP_PICK, PHOTO_PICK, pickRefusal, type MediaPick } from './media-pick';
+import { VideoRowPanel } from './VideoRowPanel';
 import './exercise-screens.css';
 
 export interface ExerciseEditorDialogProps {
@@ -30,96 +31,22 @@ export interface ExerciseEditorDialogProps {
   initial: Exercise;
   isNew: boolean;
   /**
-   * Stores the finished record and closes the editor. Resolves once a library that holds the
-   * record has been written: only then are the photos and clips it no longer names deleted.
+   * The editor has stored its changes in the library (the exercise as the library now holds
+   * it); the owner closes it.
    */
-  onSave: (exercise: Exercise) => Promise<unknown>;
+  onSaved: (exercise: Exercise) => void;
   /** The editor was left without saving. */
   onCancel: () => void;
-}
-
-const NOT_AN_IMAGE = 'Elige un archivo de imagen.';
-const NOT_A_VIDEO = 'Elige un archivo de vídeo.';
-const IMAGE_FAILED = 'No se pudo guardar la imagen.';
-const CLIP_FAILED = 'No se pudo guardar el clip.';
-
-/** The file chosen in a picker, which is then cleared so that the same file can be picked again. */
-function takePickedFile(event: JSX.TargetedEvent<HTMLInputElement>): File | undefined {
-  const input = event.currentTarget;
-  const file = input.files?.[0];
-  input.value = '';
-  return file;
-}
-
-/** How one kind of picked file is checked and stored. */
-interface MediaPick {
-  /** The MIME type prefix the file must have. */
-  type: string;
-  wrongType: string;
-  store: (file: File) => Promise<string>;
-  failure: (error: unknown) => string;
-}
-
-const PHOTO_PICK: MediaPick = {
-  type: 'image/',
-  wrongType: NOT_AN_IMAGE,
-  store: (file) => importImage(file),
-  failure: () => IMAGE_FAILED,
-};
-
-const CLIP_PICK: MediaPick = {
-  type: 'video/',
-  wrongType: NOT_A_VIDEO,
-  store: (file) => importClip(file),
-  failure: (error) => (error instanceof Error && error.message ? error.message : CLIP_FAILED),
-};
-
-interface FilePickButtonProps {
-  accept: string;
-  /** The file picker's own name. */
-  label: string;
-  icon: string;
-  children: string;
-  onPick: (file: File) => void;
-}
-
-/**
- * A small button named by its text that opens the file picker behind it, and hands over the file
- * picked, if any. The picker keeps its own name but is out of the tab order and of the
- * accessibility tree: the button stands for it.
- */
-function FilePickButton({ accept, label, icon, children, onPick }: FilePickButtonProps) {
-  const picker = useRef<HTMLInputElement>(null);
-  return (
-    <>
-      <button type="button" class="btn btn--small" onClick={() => picker.current?.click()}>
-        <span aria-hidden="true">{icon} </span>
-        {children}
-      </button>
-      <input
-        ref={picker}
-        type="file"
-        accept={accept}
-        class="visually-hidden"
-        aria-label={label}
-        aria-hidden="true"
-        tabIndex={-1}
-        onChange={(event) => {
-          const file = takePickedFile(event);
-          if (file) onPick(file);
-        }}
-      />
-    </>
-  );
 }
 
 export function ExerciseEditorDialog({
   initial,
   isNew,
-  onSave,
+  onSaved,
   onCancel,
 }: ExerciseEditorDialogProps) {
-  const [session] = useState(() => createEditorSession(initial));
+  const store = useLibraryStore();
+  const [session] = useState(() => createEditorSession(initial, isNew));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [message, setMessage] = useState('');
   const [testedRow, setTestedRow] = useState<string | null>(null);
@@ -162,8 +89,9 @@ export function ExerciseEditorDialog({
     rowId: string | null,
     done: (turn: number, id: string) => void,
   ) => {
-    if (!file.type.startsWith(pick.type)) {
-      say(pick.wrongType);
+    const refusal = pickRefusal(file, pick);
+    if (refusal !== null) {
+      say(refusal);
       return;
     }
     const turn = session.takeTurn(rowId);
@@ -210,7 +138,7 @@ export function ExerciseEditorDialog({
   // "Cancelar" is a choice to drop the changes; Back, Escape and ✕ ask first when there are any.
   const leave = async () => {
     if (session.closed) return;
-    if (draftChanged(session.draft, initial)) {
+    if (draftChanged(session.draft, session.base)) {
       const discard = await ask({
         message: '¿Descartar los cambios?',
         confirm: 'Descartar',
@@ -225,19 +153,35 @@ export function ExerciseEditorDialog({
   const save = (event: Event) => {
     event.preventDefault();
     if (session.closed) return;
-    const outcome = finishSave(session.draft);
-    if (outcome.kind === 'refused') {
-      setMessage(outcome.message);
+    const id = session.draft.exercise.id;
+    const current = store.data.exercises.find((ex) => ex.id === id);
+    const plan = planSave(session.draft, session.opened, current);
+    if (plan.kind === 'refused') {
+      setMessage(plan.message);
+      return;
+    }
+    if (plan.kind === 'clash') {
+      session.rebase(current, plan.finished);
+      redraw(undefined);
+      setMessage(plan.message);
       return;
     }
     session.close();
-    const { deletions } = outcome;
+    const { edit, candidates } = plan;
+    // A named change on the document as it is now: the fields this draft left alone keep what
+    // another tab may have saved meanwhile.
+    store.update((d) => saveExerciseEdit(d, edit));
+    const stored = store.data.exercises.find((ex) => ex.id === id) ?? edit.saved;
+    onSaved(stored);
     // Deleting before the library that stops naming these is on disk would, after a failed write
-    // and a restart, leave a stored exercise whose photo or clip is gone.
-    onSave(outcome.exercise).then(
-      () => (deletions.length > 0 ? deleteMediaList(deletions) : undefined),
-      () => {},
-    );
+    // and a restart, leave a stored exercise whose photo or clip is gone; and what another tab's
+    // library names by then stays.
+    if (candidates.length > 0) {
+      void store.whenSaved().then(() => {
+        const freed = unnamedMedia(candidates, store.data);
+        return freed.length > 0 ? deleteMediaList(freed) : undefined;
+      });
+    }
   };
 
   const exercise = session.draft.exercise;
@@ -336,7 +280,7 @@ export function ExerciseEditorDialog({
             <textarea
               class="field"
               rows={3}
-              placeholder="Cues, variantes, errores comunes…"
+              placeholder="Indicaciones, variantes, errores comunes…"
               aria-label="Notas del ejercicio"
               value={exercise.notes}
               onInput={(event) =>
@@ -387,95 +331,5 @@ export function ExerciseEditorDialog({
       </ModalDialog>
       {question}
     </>
-  );
-}
-
-interface VideoRowPanelProps {
-  row: VideoRef;
-  /** Name of the radio group shared by every row's default choice. */
-  group: string;
-  isDefault: boolean;
-  tested: boolean;
-  onChange: (fields: RowFields) => void;
-  onDefault: () => void;
-  onPickClip: (file: File) => void;
-  onRemoveClip: () => void;
-  onToggleTest: () => void;
-  onRemove: () => void;
-}
-
-function VideoRowPanel({
-  row,
-  group,
-  isDefault,
-  tested,
-  onChange,
-  onDefault,
-  onPickClip,
-  onRemoveClip,
-  onToggleTest,
-  onRemove,
-}: VideoRowPanelProps) {
-  const info = classifyVideoLink(row.url);
-  const hasClip = !!row.clipId;
-  return (
-    <div class="video-row">
-      <div class="video-row__fields">
-        <input
-          class="field"
-          type="text"
-          placeholder="Título (opcional)"
-          aria-label="Título del vídeo"
-          value={row.title}
-          onInput={(event) => onChange({ title: event.currentTarget.value })}
-        />
-        <input
-          class="field"
-          type="text"
-          inputMode="url"
-          placeholder="Enlace de YouTube, Instagram o TikTok"
-          aria-label="Enlace del vídeo"
-          value={row.url}
-          onInput={(event) => onChange({ url: event.currentTarget.value })}
-        />
-      </div>
-      <div class="video-row__badges">
-        {info.kind !== 'none' && (
-          <span class="badge">
-            {info.label}
-            {info.embed ? '' : ' · solo abrir fuera'}
-          </span>
-        )}
-        {hasClip && (
-          <span class="badge badge--clip">Clip local{row.clipName ? `: ${row.clipName}` : ''}</span>
-        )}
-      </div>
-      <div class="video-row__actions">
-        <label class="video-row__default">
-          <input type="radio" name={group} checked={isDefault} onChange={onDefault} />
-          Predeterminado
-        </label>
-        <FilePickButton accept="video/*" label="Subir clip local" icon="📁" onPick={onPickClip}>
-          {hasClip ? 'Cambiar clip' : 'Subir clip local'}
-        </FilePickButton>
-        {hasClip && (
-          <button type="button" class="btn btn--small" onClick={onRemoveClip}>
-            Quitar clip
-          </button>
-        )}
-        <button type="button" class="btn btn--small" onClick={onToggleTest}>
-          {tested ? 'Cerrar prueba' : '▶ Probar'}
-        </button>
-        <button
-          type="button"
-          class="btn btn--small btn--danger"
-          aria-label="Eliminar vídeo"
-          onClick={onRemove}
-        >
-          🗑
-        </button>
-      </div>
-      {tested && <InlineVideoPlayer video={row} />}
-    </div>
   );
 }

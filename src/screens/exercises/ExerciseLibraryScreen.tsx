@@ -3,7 +3,7 @@ import { useMemo, useState } from 'preact/hooks';
 import { useConfirm } from '../../ui/useConfirm';
 import { useLibrary } from '../../ui/useLibrary';
 import { ExercisePicture } from '../../ui/ExercisePicture';
-import { removeExercise, saveExercise } from '../../data/model/exercise-changes';
+import { removeExercise } from '../../data/model/exercise-changes';
 import { deleteMediaList } from '../../data/media/media-store';
 import { BlockCatalogue, newExercise, type Exercise } from '../../data/model/records';
 import { BlockTag } from '../../ui/BlockTag';
@@ -132,12 +132,6 @@ export function ExerciseLibraryScreen() {
     setEditor({ record: newExercise(filter.block || BlockCatalogue[0].name), isNew: true });
   };
 
-  const saveEdited = (exercise: Exercise): Promise<void> => {
-    update((d) => saveExercise(d, exercise));
-    setEditor(null);
-    return store.whenSaved();
-  };
-
   return (
     <section class="screen exercise-library">
       <div class="screen-head">
@@ -192,7 +186,7 @@ export function ExerciseLibraryScreen() {
           key={editor.record.id}
           initial={editor.record}
           isNew={editor.isNew}
-          onSave={saveEdited}
+          onSaved={() => setEditor(null)}
           onCancel={() => setEditor(null)}
         />
       )}

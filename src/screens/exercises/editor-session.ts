@@ -1,6 +1,7 @@
 import type { Exercise } from '../../data/model/records';
 import {
   clipImported,
+  draftRebased,
   importOvertaken,
   photoImported,
   startDraft,
@@ -18,6 +19,18 @@ import {
  */
 export interface EditorSession {
   readonly draft: EditorDraft;
+  /**
+   * The stored record the draft started from, which tells what the draft changed; none for a
+   * new exercise, and once the exercise was found removed elsewhere.
+   */
+  readonly opened: Exercise | null;
+  /** The record an unsaved draft is compared with when the editor is left. */
+  readonly base: Exercise;
+  /**
+   * A save found the exercise changed elsewhere: the draft takes up `current` (see
+   * `draftRebased`), so the next save changes only what the draft changed since.
+   */
+  rebase(current: Exercise | undefined, finished: Exercise): void;
   /** True once the editor has saved, cancelled or gone away. */
   readonly closed: boolean;
   change(next: (draft: EditorDraft) => EditorDraft): void;
@@ -31,8 +44,10 @@ export interface EditorSession {
 
 const PHOTO = '\u0000photo';
 
-export function createEditorSession(initial: Exercise): EditorSession {
+export function createEditorSession(initial: Exercise, isNew: boolean): EditorSession {
   let draft = startDraft(initial);
+  let opened: Exercise | null = isNew ? null : initial;
+  let base = initial;
   let closed = false;
   const turns = new Map<string, number>();
   const isCurrent = (slot: string, turn: number) => turns.get(slot) === turn;
@@ -43,6 +58,17 @@ export function createEditorSession(initial: Exercise): EditorSession {
     },
     get closed() {
       return closed;
+    },
+    get opened() {
+      return opened;
+    },
+    get base() {
+      return base;
+    },
+    rebase(current, finished) {
+      if (opened) draft = draftRebased(draft, opened, current, finished);
+      opened = current ?? null;
+      if (current) base = current;
     },
     change(next) {
       draft = next(draft);

@@ -178,7 +178,10 @@ describe('finishSave', () => {
 
 describe('overlapping imports', () => {
   it('a photo import overtaken by a later pick is discarded, whichever completes first', () => {
-    const session = createEditorSession({ ...newExercise(), name: 'Roll', imageId: 'img-x' });
+    const session = createEditorSession(
+      { ...newExercise(), name: 'Roll', imageId: 'img-x' },
+      false,
+    );
     const first = session.takeTurn(null);
     const second = session.takeTurn(null);
     session.photoImported(second, 'img-b');
@@ -190,7 +193,7 @@ describe('overlapping imports', () => {
   });
 
   it('a clip import whose row was deleted meanwhile is discarded', () => {
-    const session = createEditorSession({ ...newExercise(), name: 'Roll' });
+    const session = createEditorSession({ ...newExercise(), name: 'Roll' }, true);
     session.change((d) => rowAdded(d, row('vid-1', { url: 'https://a.es' })));
     const turn = session.takeTurn('vid-1');
     session.takeTurn('vid-1');

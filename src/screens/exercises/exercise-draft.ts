@@ -1,4 +1,5 @@
 import { makeId, type Exercise, type ItemMinutes, type VideoRef } from '../../data/model/records';
+import { sameStoredValue } from '../../data/model/stored-value';
 
 /** The editor's working copy: an exercise whose minutes may be empty while its field is cleared. */
 type DraftExercise = Omit<Exercise, 'minutes'> & { minutes: ItemMinutes };
@@ -204,20 +205,29 @@ export function cancelDeletions(draft: EditorDraft): string[] {
   return [...draft.uploadedMediaIds];
 }
 
-/** Equal as stored: the same values under the same keys, a key holding undefined as missing. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keys = (value: object) =>
-    Object.keys(value).filter((key) => (value as Record<string, unknown>)[key] !== undefined);
-  const [keysA, keysB] = [keys(a), keys(b)];
-  return (
-    keysA.length === keysB.length &&
-    keysA.every((key) =>
-      sameValue((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
-    )
-  );
+/**
+ * The draft taken up on the exercise as the library holds it now (`current`), after a save that
+ * would have undone a change made elsewhere since `opened`: each field the draft left as it
+ * opened (`finished` is what the draft would save) takes the value it has now, and each field
+ * the draft changed keeps the draft's value. A removed exercise leaves the draft as it is.
+ */
+export function draftRebased(
+  draft: EditorDraft,
+  opened: Exercise,
+  current: Exercise | undefined,
+  finished: Exercise,
+): EditorDraft {
+  if (!current) return draft;
+  const was = opened as unknown as Record<string, unknown>;
+  const now = current as unknown as Record<string, unknown>;
+  const saved = finished as unknown as Record<string, unknown>;
+  const exercise = { ...draft.exercise } as Record<string, unknown>;
+  for (const key of new Set([...Object.keys(was), ...Object.keys(now), ...Object.keys(saved)])) {
+    if (!sameStoredValue(saved[key], was[key])) continue;
+    if (now[key] === undefined) delete exercise[key];
+    else exercise[key] = now[key];
+  }
+  return { ...draft, exercise: exercise as unknown as DraftExercise };
 }
 
 /**
@@ -225,5 +235,5 @@ function sameValue(a: unknown, b: unknown): boolean {
  * the editor opened with. An edit typed back to what it was is no change.
  */
 export function draftChanged(draft: EditorDraft, initial: Exercise): boolean {
-  return !sameValue(draft.exercise, startDraft(initial).exercise);
+  return !sameStoredValue(draft.exercise, startDraft(initial).exercise);
 }

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { BackupFile, OpenResult, OpenedCopy } from '../../data/backup/backup-file';
-import { formatLongDate, previewText } from '../../data/backup/backup-envelope';
+import { previewText } from '../../data/backup/backup-envelope';
+import { formatLongDate } from '../../data/model/formats';
 import type { RestoreMode } from '../../data/backup/backup-merge';
 import { readLastBackup, recordBackup } from '../../data/backup/backup-marks';
 import { libraryFingerprint } from '../../data/store/library-facts';
