@@ -1,6 +1,6 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { LibraryDocument } from '../../src/data/model/records';
 import { fixtureVideo } from '../support/records';
 import { browserHarness } from '../support/browser/browser-harness';
@@ -448,7 +448,31 @@ describe('large text and landscape', () => {
   });
 });
 
+/** The sizes a closing note gives: the digits, the smallest control, the live bar. */
+function measureStep() {
+  const clock = document.querySelector<HTMLElement>('.step-timer__clock')!;
+  const controls = Array.from(
+    document.querySelectorAll<HTMLElement>(
+      '.class-view--live :is(button, a[href], select, [role="checkbox"])',
+    ),
+  )
+    .filter((el) => el.getClientRects().length > 0)
+    .map((el) => el.getBoundingClientRect());
+  const round = (n: number) => Math.round(n * 10) / 10;
+  return {
+    digitsFontPx: round(parseFloat(getComputedStyle(clock).fontSize)),
+    digitsBox: `${round(clock.getBoundingClientRect().width)}x${round(clock.getBoundingClientRect().height)}`,
+    smallestControl: `${round(Math.min(...controls.map((r) => r.width)))}x${round(Math.min(...controls.map((r) => r.height)))}`,
+    liveBarPx: round(document.querySelector('.live-bar')!.getBoundingClientRect().height),
+    hecho: `${round(document.querySelector('.step__done')!.getBoundingClientRect().width)}x${round(document.querySelector('.step__done')!.getBoundingClientRect().height)}`,
+  };
+}
+
+const sizes: Record<string, unknown> = {};
+
 describe('screenshots', () => {
+  afterAll(() => writeFile(`${SHOTS}/sizes.json`, JSON.stringify(sizes, null, 2)));
+
   it.each([
     [390, 844],
     [360, 640],

@@ -303,6 +303,15 @@ describe('ClassViewScreen', () => {
       expect(cls().taught).toHaveLength(2);
     });
 
+    it('writes the day when the page is put away after a tick', () => {
+      const { cls } = setup([itemOf('it-a', roll), itemOf('it-b', saw)], { live: true });
+      vi.setSystemTime(new Date(2027, 2, 3, 10, 0));
+      fireEvent.click(tick('Roll Up'));
+      expect(cls().taught).toBeUndefined();
+      act(() => void window.dispatchEvent(new Event('pagehide')));
+      expect(cls().taught).toMatchObject([{ date: '2027-03-03', done: 1, total: 2, minutes: 10 }]);
+    });
+
     it('writes nothing on leaving when no tick was made', () => {
       const { cls, switchTo } = setup([itemOf('it-a', roll, { done: true })], { live: true });
       switchTo(false);

@@ -24,6 +24,7 @@ import { firstUnticked, nextUnticked } from './step-order';
 import { clearSession, type TeachingSession } from './teaching-session';
 import { useTeachingSession } from './useTeachingSession';
 import { onDemand } from '../../../ui/on-demand';
+import { webPageEvents } from '../../../platform/page-events';
 import '../parts/class-screens.css';
 
 const ClassItemDetailDialog = onDemand(() =>
@@ -110,11 +111,18 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
   useEffect(() => {
     if (!live) return;
     ticksMadeRef.current = 0;
-    return () => {
+    const writeDay = () => {
       if (ticksMadeRef.current === 0) return;
-      ticksMadeRef.current = 0;
       const entry = taughtEntryOf(itemsNowRef.current, todayString(), Date.now());
       update((d) => recordTaught(d, id, entry));
+    };
+    // A phone put away in the middle of a class may never come back to it: the day is written
+    // then too, and written again with what follows.
+    const stopHearing = webPageEvents.onLeave(writeDay);
+    return () => {
+      stopHearing();
+      writeDay();
+      ticksMadeRef.current = 0;
     };
   }, [live, id, update]);
 
