@@ -448,9 +448,10 @@ describe('large text and landscape', () => {
   });
 });
 
-/** The sizes a closing note gives: the digits, the smallest control, the live bar. */
+/** The sizes a closing note gives: the digits, the controls of teaching, the live bar. */
 function measureStep() {
-  const clock = document.querySelector<HTMLElement>('.step-timer__clock')!;
+  const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+  const size = (r: DOMRect) => `${Math.round(r.width)}x${Math.round(r.height)}`;
   const controls = Array.from(
     document.querySelectorAll<HTMLElement>(
       '.class-view--live :is(button, a[href], select, [role="checkbox"])',
@@ -458,13 +459,14 @@ function measureStep() {
   )
     .filter((el) => el.getClientRects().length > 0)
     .map((el) => el.getBoundingClientRect());
-  const round = (n: number) => Math.round(n * 10) / 10;
+  const clock = document.querySelector('.step-timer__clock')!;
   return {
-    digitsFontPx: round(parseFloat(getComputedStyle(clock).fontSize)),
-    digitsBox: `${round(clock.getBoundingClientRect().width)}x${round(clock.getBoundingClientRect().height)}`,
-    smallestControl: `${round(Math.min(...controls.map((r) => r.width)))}x${round(Math.min(...controls.map((r) => r.height)))}`,
-    liveBarPx: round(document.querySelector('.live-bar')!.getBoundingClientRect().height),
-    hecho: `${round(document.querySelector('.step__done')!.getBoundingClientRect().width)}x${round(document.querySelector('.step__done')!.getBoundingClientRect().height)}`,
+    digitsFontPx: Math.round(parseFloat(getComputedStyle(clock).fontSize)),
+    digits: size(rect('.step-timer__clock')),
+    main: size(rect('.step__main')),
+    done: size(rect('.step__done')),
+    smallestControl: `${Math.round(Math.min(...controls.map((r) => r.width)))}x${Math.round(Math.min(...controls.map((r) => r.height)))}`,
+    liveBarPx: Math.round(rect('.live-bar').height),
   };
 }
 
@@ -486,7 +488,13 @@ describe('screenshots', () => {
         for (const text of [100, 130, 200]) {
           const page = await openStep({ size: [width, height], scheme, text });
           await button(page, '▶ Empezar').click();
-          await page.screenshot({ path: `${SHOTS}/step-${width}x${height}-${scheme}-${text}.png` });
+          const name = `step-${width}x${height}-${scheme}-${text}`;
+          await page.screenshot({ path: `${SHOTS}/${name}.png` });
+          sizes[name] = await page.evaluate(measureStep);
+          await openOptions(page);
+          await page.screenshot({
+            path: `${SHOTS}/options-${width}x${height}-${scheme}-${text}.png`,
+          });
           await page.context().close();
         }
       }
