@@ -22,6 +22,8 @@ import {
 } from './countdown';
 import { upNextLine, upNextSpeech, WARNING_SPEECH, type UpNext } from './step-announcement';
 import { firstUnticked, nextUnticked, stepBy, swipeStep } from './step-order';
+import { StepControls } from './StepControls';
+import { StepFinished } from './StepFinished';
 import { StepTimer } from './StepTimer';
 import {
   advanceSession,
@@ -185,23 +187,12 @@ export function ClassStepView({
 
   if (!item) {
     return (
-      <section class="step step--finished" aria-label="Paso a paso">
-        <p class="step__finished-mark" aria-hidden="true">
-          🎉
-        </p>
-        <h2 class="step__finished-title">¡Clase terminada!</h2>
-        <p class="step__finished-total">
-          {count} {count === 1 ? 'ejercicio' : 'ejercicios'} · ⏱ {formatDuration(totalMinutes(cls))}
-        </p>
-        <div class="step__finished-actions">
-          <button type="button" class="btn btn--primary" onClick={onFreshStart}>
-            ↺ Empezar de nuevo
-          </button>
-          <button type="button" class="btn" onClick={() => move(-1)}>
-            ◀ Anterior
-          </button>
-        </div>
-      </section>
+      <StepFinished
+        count={count}
+        minutes={totalMinutes(cls)}
+        onFreshStart={onFreshStart}
+        onBack={() => move(-1)}
+      />
     );
   }
 
@@ -238,7 +229,6 @@ export function ClassStepView({
     if (prefs.autoAdvance) cues.warn();
   };
 
-  const timerRunning = status === 'running' && !change;
   return (
     <section
       class={done ? 'step step--done' : 'step'}
@@ -289,62 +279,16 @@ export function ClassStepView({
         </div>
         <p class="step__next">{upNextLine(upNext)}</p>
       </div>
-      <nav class="step__nav" aria-label="Ejercicios">
-        {countdown && (
-          <div class="step__timer-buttons">
-            <button
-              type="button"
-              class="btn btn--icon step__restart"
-              aria-label="Reiniciar tiempo"
-              title="Reiniciar tiempo"
-              disabled={status === 'ready' && !change}
-              onClick={restartTimer}
-            >
-              ↺
-            </button>
-            {timerRunning ? (
-              <button type="button" class="btn step__main" onClick={toggleTimer}>
-                ⏸ Pausa
-              </button>
-            ) : (
-              <button
-                type="button"
-                class="btn btn--primary step__main"
-                disabled={status === 'finished'}
-                onClick={toggleTimer}
-              >
-                ▶ Empezar
-              </button>
-            )}
-          </div>
-        )}
-        <div class="step__moves">
-          <button
-            type="button"
-            class="btn step__move"
-            disabled={index === 0}
-            onClick={() => move(-1)}
-          >
-            ◀ <span class="step__move-word">Anterior</span>
-          </button>
-          <button
-            type="button"
-            class="btn btn--primary step__done"
-            aria-pressed={done}
-            onClick={pressDone}
-          >
-            ✓ Hecho
-          </button>
-          <button
-            type="button"
-            class="btn step__move"
-            disabled={index === count - 1}
-            onClick={() => move(1)}
-          >
-            <span class="step__move-word">Siguiente</span> ▶
-          </button>
-        </div>
-      </nav>
+      <StepControls
+        timer={countdown ? { status, change: change !== null } : null}
+        done={done}
+        first={index === 0}
+        last={index === count - 1}
+        onToggleTimer={toggleTimer}
+        onRestartTimer={restartTimer}
+        onMove={move}
+        onDone={pressDone}
+      />
     </section>
   );
 }
