@@ -1,22 +1,9 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { COPY_ENDINGS, hasCompressedCopies } from '../server/build-copies';
 
-/** The text files of a build that are worth compressing ahead; the others are sent as they are. */
-const TEXT_ENDINGS = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.svg',
-  '.txt',
-]);
-const MIN_BYTES = 1024;
-
-/** The endings of the compressed copies, as the app server looks for them. */
-export const COMPRESSED_ENDINGS = ['.br', '.gz'] as const;
+const COMPRESSED_ENDINGS = Object.values(COPY_ENDINGS);
 
 /**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build that
@@ -29,12 +16,11 @@ export function compressBuild(outDir: string): string[] {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.isFile() && TEXT_ENDINGS.has(extname(entry.name).toLowerCase())) {
+      else if (entry.isFile() && hasCompressedCopies(path, statSync(path).size)) {
         const bytes = readFileSync(path);
-        if (bytes.byteLength < MIN_BYTES) continue;
         const copies: [string, Uint8Array][] = [
           [
-            '.br',
+            COPY_ENDINGS.br,
             brotliCompressSync(bytes, {
               params: {
                 [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
@@ -43,7 +29,7 @@ export function compressBuild(outDir: string): string[] {
               },
             }),
           ],
-          ['.gz', gzipSync(bytes, { level: 9 })],
+          [COPY_ENDINGS.gzip, gzipSync(bytes, { level: 9 })],
         ];
         for (const [ending, copy] of copies) {
           if (copy.byteLength >= bytes.byteLength) continue;

@@ -1,10 +1,8 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import type { COPY_ENDINGS } from './build-copies';
 
-export type ContentEncoding = 'br' | 'gzip';
-
-/** Answers shorter than this cost more to compress than they save on the wire. */
-export const COMPRESS_MIN_BYTES = 1024;
+export type ContentEncoding = keyof typeof COPY_ENDINGS;
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -46,11 +44,6 @@ export function chooseEncoding(
     }
   }
   return best;
-}
-
-/** Whether a type is text that shrinks when compressed (images, zips and packages do not). */
-export function isCompressibleType(type: string): boolean {
-  return /^(text\/|application\/(json|manifest\+json|javascript|xml)|image\/svg\+xml)/.test(type);
 }
 
 /**

@@ -1,38 +1,14 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, statSync, watch, type FSWatcher, type Stats } from 'node:fs';
 import { open, readFile, stat, type FileHandle } from 'node:fs/promises';
-import { dirname, extname, join, normalize, sep } from 'node:path';
-import {
-  COMPRESS_MIN_BYTES,
-  chooseEncoding,
-  compress,
-  isCompressibleType,
-  type ContentEncoding,
-} from './compression';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-  '.zip': 'application/zip',
-  '.apk': 'application/vnd.android.package-archive',
-  '.woff2': 'font/woff2',
-};
+import { dirname, join, normalize, sep } from 'node:path';
+import { chooseEncoding, compress, type ContentEncoding } from './compression';
+import { COPY_ENDINGS, contentTypeOf, hasCompressedCopies } from './build-copies';
 
 export const NO_CACHE = 'no-cache';
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** The file endings of the copies the build compresses ahead, beside each text file. */
-const PRECOMPRESSED: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
-const ENCODINGS: readonly ContentEncoding[] = ['br', 'gzip'];
+const ENCODINGS = Object.keys(COPY_ENDINGS) as ContentEncoding[];
 
 /** Files up to this size are kept in memory once read, up to `MEMORY_BUDGET` in all. */
 const KEEP_IN_MEMORY_MAX = 256 * 1024;
@@ -146,7 +122,7 @@ export function createStaticFolder(options: StaticFolderOptions) {
   async function readEntry(path: string, relative: string): Promise<FileEntry | null> {
     const info = await stat(path);
     if (!info.isFile()) return null;
-    const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+    const type = contentTypeOf(path);
     const lastModified = new Date(info.mtimeMs).toUTCString();
     let kept = 0;
     let body: Uint8Array<ArrayBuffer> | undefined;
@@ -165,9 +141,9 @@ export function createStaticFolder(options: StaticFolderOptions) {
       body?: Uint8Array<ArrayBuffer>;
     }[] = [];
     const size = body?.byteLength ?? info.size;
-    if (isCompressibleType(type) && size >= COMPRESS_MIN_BYTES) {
+    if (hasCompressedCopies(path, size)) {
       for (const encoding of ENCODINGS) {
-        const copyPath = path + PRECOMPRESSED[encoding];
+        const copyPath = path + COPY_ENDINGS[encoding];
         const copy = await stat(copyPath).catch(() => null);
         // A copy older than its file was made from an earlier version of it.
         if (copy?.isFile() && copy.mtimeMs >= info.mtimeMs) {
@@ -501,7 +477,7 @@ export async function readStatic(
     if (!(await stat(path)).isFile()) return null;
     return {
       body: new Uint8Array(await readFile(path)),
-      type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      type: contentTypeOf(path),
     };
   } catch {
     return null;

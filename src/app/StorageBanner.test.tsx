@@ -21,7 +21,7 @@ function setup(chars: number, quota: number) {
 
 describe('StorageBanner', () => {
   it('warns past 80 % of the quota and leads to the backup', () => {
-    setup(850_000, 1_000_000);
+    setup(1_700_000, 2_000_000);
     const banner = screen.getByRole('status');
     expect(banner.textContent).toMatch(
       /^⚠ El almacenamiento del navegador está casi lleno \(85 %\)/,
@@ -30,8 +30,12 @@ describe('StorageBanner', () => {
     expect(link.getAttribute('href')).toBe('#/ajustes/copia');
   });
 
-  it('stays away below 80 %', () => {
-    setup(700_000, 1_000_000);
+  it.each([
+    ['below 80 %', 1_400_000, 2_000_000],
+    // Fault guarded: a remembered limit of 1 read as one: "casi lleno (36400 %)".
+    ['with a remembered limit of 1', 1_000, 1],
+  ])('stays away %s', (_name, chars, quota) => {
+    setup(chars, quota);
     expect(screen.queryByRole('status')).toBeNull();
   });
 });

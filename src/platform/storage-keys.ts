@@ -11,7 +11,7 @@ export const STORAGE_KEYS = {
   beforeRestore: 'tavrona.v1.before-restore',
   /**
    * A stored value the load could not read or had to change, kept as it was: earlier versions
-   * kept one copy under this very key, later ones under `keptCopyPrefix` and a time.
+   * kept one copy under this very key, later ones under `KEPT_COPY_PREFIX` and a time.
    */
   unreadable: 'tavrona.v1.unreadable',
   /** The kept copies of `unreadable` values, as a JSON list of keys, oldest first. */
@@ -34,9 +34,20 @@ export const STORAGE_KEYS = {
   updateFailed: 'tavrona.update.failed',
   /** The measured limit of key-value storage, in characters. */
   storageQuota: 'tavrona.storage.quota',
-  /** The probe that measures the limit; present only while a measurement runs. */
+  /**
+   * What the probes that measure the limit are named by (`tavrona.storage.probe.<n>`; earlier
+   * versions wrote the bare key); present only while a measurement runs.
+   */
   storageProbe: 'tavrona.storage.probe',
 } as const;
 
 /** What every kept copy's own key starts with, before its time. */
 export const KEPT_COPY_PREFIX = `${STORAGE_KEYS.unreadable}.`;
+
+/** Whether `key` is one a kept copy may be stored under: never another key of the app's. */
+export function isKeptCopyKey(key: string): boolean {
+  return (
+    key === STORAGE_KEYS.unreadable ||
+    (key.startsWith(KEPT_COPY_PREFIX) && key !== STORAGE_KEYS.keptList)
+  );
+}

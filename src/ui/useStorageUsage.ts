@@ -1,6 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 
-import { measureQuota, rememberedQuota, usedChars, whenIdle } from '../platform/storage-quota';
+import {
+  dropProbeLeftovers,
+  measureQuota,
+  rememberedQuota,
+  usedChars,
+} from '../platform/storage-quota';
 import { browserStorage, type SizedStorage } from '../platform/storage';
 import { useLibrary } from './useLibrary';
 import { STORAGE_KEYS } from '../platform/storage-keys';
@@ -19,6 +24,8 @@ const NEARLY_FULL = 0.8;
 
 // One measurement per page, however many screens ask for it.
 let measuring: Promise<number | null> | null = null;
+// The leftovers of a measurement cut short are looked for once per page, by the first screen.
+let leftoversChecked = false;
 
 function othersThanLibrary(storage: SizedStorage | null): number {
   try {
@@ -38,7 +45,7 @@ export function useStorageUsage({
   storage = browserStorage,
 }: {
   measure?: boolean;
-  /** How long to wait before measuring: each probe is a large write, kept away from the start. */
+  /** How long to wait before measuring: it fills the storage for a moment, kept away from the start. */
   measureAfterMs?: number;
   storage?: SizedStorage | null;
 } = {}): StorageUsage {
@@ -47,10 +54,15 @@ export function useStorageUsage({
   // The other keys (the update log, kept copies) change rarely; read once per screen.
   const [others] = useState(() => othersThanLibrary(storage));
   useEffect(() => {
+    if (leftoversChecked || !storage) return;
+    leftoversChecked = true;
+    dropProbeLeftovers(storage).catch(() => {});
+  }, [storage]);
+  useEffect(() => {
     if (!measure || quotaChars !== null || !storage) return;
     let shown = true;
     const start = () => {
-      measuring ??= measureQuota(storage, whenIdle).catch(() => null);
+      measuring ??= measureQuota(storage).catch(() => null);
       void measuring.then((quota) => shown && setQuota(quota));
     };
     const timer = measureAfterMs > 0 ? setTimeout(start, measureAfterMs) : (start(), undefined);

@@ -95,7 +95,8 @@ async function snapshot(page: Page) {
     storage: await page.evaluate(() =>
       Object.fromEntries(
         Array.from({ length: localStorage.length }, (_, n) => localStorage.key(n)!)
-          .filter((key) => key.startsWith('tavrona.') && key !== 'tavrona.storage.quota')
+          // The settings screen measures the storage limit meanwhile, with probes of its own.
+          .filter((key) => key.startsWith('tavrona.') && !key.startsWith('tavrona.storage.'))
           .map((key) => [key, localStorage.getItem(key)]),
       ),
     ),

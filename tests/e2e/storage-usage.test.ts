@@ -23,7 +23,7 @@ describe('storage usage', () => {
     expect(quota).toBeLessThan(5_300_000);
     // The probe is gone and the library is whole.
     const keys = await page.evaluate(() => Object.keys(localStorage).sort());
-    expect(keys).not.toContain('tavrona.storage.probe');
+    expect(keys.filter((key) => key.startsWith('tavrona.storage.probe'))).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('tavrona.v1')!.length)).toBeGreaterThan(
       1_360_000,
     );

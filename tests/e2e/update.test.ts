@@ -25,7 +25,15 @@ import { NEXT_VERSION, RUNNING_VERSION } from '../support/versions';
 // downloads, verifies, switches and confirms it.
 
 const PROJECT = resolve('.');
-const PROJECT_FILES = ['index.html', 'vite.config.ts', 'src', 'public', 'scripts'];
+// The build's copies follow the rules the server sends them by.
+const PROJECT_FILES = [
+  'index.html',
+  'vite.config.ts',
+  'src',
+  'public',
+  'scripts',
+  'server/build-copies.ts',
+];
 
 // The browser and the check of dist/ come from the harness; the HTTPS app server is this file's.
 const harness = browserHarness({ server: false, requireBuilt: ['index.html'] });

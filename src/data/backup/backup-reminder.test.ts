@@ -68,8 +68,8 @@ describe('the marks in storage', () => {
     ['-1e16', -1e16],
   ])('reads times of %s as no mark', (_, at) => {
     const storage = memoryStorage({
-      'tavrona.backup.last': JSON.stringify({ at, fingerprint: 'f' }),
-      'tavrona.backup.snooze': JSON.stringify(at),
+      [STORAGE_KEYS.lastBackup]: JSON.stringify({ at, fingerprint: 'f' }),
+      [STORAGE_KEYS.reminderSnooze]: JSON.stringify(at),
     });
     expect(readReminderState(storage)).toEqual({ last: null, snoozedUntil: null });
   });

@@ -35,7 +35,7 @@ export function removeExercise(document: LibraryDocument, exerciseId: string): s
 /** The media ids an exercise names: its photo, then its clips. */
 export function exerciseMedia(exercise: Exercise): string[] {
   const videos = Array.isArray(exercise.videos) ? exercise.videos : [];
-  return [exercise.imageId, ...videos.map((v) => v?.clipId)].filter(
+  return [exercise.imageId, ...videos.map((v) => v.clipId)].filter(
     (id): id is string => typeof id === 'string' && id !== '',
   );
 }

@@ -135,6 +135,8 @@ describe('formatStorageSize', () => {
     [1_360_000, '1,3 MB'],
     [5_242_880, '5 MB'],
     [104_858, '0,1 MB'],
+    [10_480_000, '10 MB'],
+    [12_000_000, '11,4 MB'],
   ])('%d characters read as %s', (chars, text) => {
     expect(formatStorageSize(chars)).toBe(text);
   });

@@ -69,17 +69,14 @@ export function formatDuration(minutes: unknown): string {
   return r === 0 ? `${h} h` : `${h} h ${pad2(formatNumber(r))} min`;
 }
 
-// Made on first use, not when the module loads: the first screen drawn needs no size.
-let sizeFormat: Intl.NumberFormat | undefined;
-
 /**
  * A size of key-value storage given in characters, as "1,3 MB" or "40 KB". Browsers count each
  * character alike against their limit, so a megabyte here is 1,048,576 characters: the usual
- * limit of five million and some reads as "5 MB".
+ * limit of five million and some reads as "5 MB". Written out, with the Spanish decimal comma,
+ * since the platform's first number format loads its locale data, a long task on a slow phone.
  */
 export function formatStorageSize(chars: number): string {
   const mb = chars / (1024 * 1024);
   if (mb < 0.1) return `${Math.max(1, Math.round(chars / 1024))} KB`;
-  sizeFormat ??= new Intl.NumberFormat('es-ES', { maximumFractionDigits: 1 });
-  return `${sizeFormat.format(mb)} MB`;
+  return `${String(Math.round(mb * 10) / 10).replace('.', ',')} MB`;
 }

@@ -343,6 +343,26 @@ describe('copies of replaced values', () => {
     expect(keptCopies(storage)).toEqual(['nueva']);
   });
 
+  // Fault guarded: a list naming other keys of the app had them deleted as the oldest copies.
+  it('drops only kept copies, whatever else the stored list names', () => {
+    const others = [
+      STORAGE_KEYS.library,
+      STORAGE_KEYS.beforeRestore,
+      STORAGE_KEYS.updateLog,
+      STORAGE_KEYS.keptList,
+      'otra.app',
+    ];
+    const storage = new FakeStorage({
+      ...Object.fromEntries(others.map((key) => [key, 'valor'])),
+      [STORAGE_KEYS.keptList]: JSON.stringify(others),
+    });
+    for (let n = 1; n <= 6; n++) keepStoredCopy(storage, `copia ${n}`, at(n));
+    expect(keptCopies(storage)).toEqual(['copia 2', 'copia 3', 'copia 4', 'copia 5', 'copia 6']);
+    for (const key of others.filter((k) => k !== STORAGE_KEYS.keptList)) {
+      expect(storage.values.get(key)).toBe('valor');
+    }
+  });
+
   it('answers false when storage refuses even with no copies left to drop', () => {
     const storage = new FakeStorage();
     storage.refuse = true;

@@ -34,7 +34,7 @@ import {
   readChangeLog,
   type ChangeLog,
 } from './tab-changes';
-import { STORAGE_KEYS } from '../../platform/storage-keys';
+import { STORAGE_KEYS, isKeptCopyKey } from '../../platform/storage-keys';
 import { webPageEvents, type PageEvents } from '../../platform/page-events';
 
 /** A change of the document: edits the draft in place, or returns a whole replacement. */
@@ -161,7 +161,11 @@ function readKeptList(storage: KeyValueStorage): string[] {
   let keys: string[] = [];
   try {
     const value: unknown = JSON.parse(storage.getItem(STORAGE_KEYS.keptList) ?? '[]');
-    if (Array.isArray(value)) keys = value.filter((k): k is string => typeof k === 'string');
+    // The list is only as trustworthy as storage: what it names is dropped as an old copy, so a
+    // key that is no copy's (the library, the update log) is never taken from it.
+    if (Array.isArray(value)) {
+      keys = value.filter((k): k is string => typeof k === 'string' && isKeptCopyKey(k));
+    }
   } catch {
     // A damaged list is started again; the copies it named stay where they are.
   }
@@ -215,7 +219,12 @@ export function keepStoredCopy(
 }
 
 export interface LibraryStore {
-  /** The current document, frozen: screens read it and never change it in place. */
+  /**
+   * The current document, frozen: screens read it and never change it in place. Not free on a
+   * start drawn from the preview: the first read parses the whole stored library (a library of
+   * years holds more than a million characters) there and then, so what a start draws asks
+   * `classCards()` instead.
+   */
   readonly data: LibraryDocument;
   /** Exercises by id; when two share an id, the later one wins. */
   readonly exById: ReadonlyMap<string, Exercise>;

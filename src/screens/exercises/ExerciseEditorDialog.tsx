@@ -11,18 +11,15 @@ import { createEditorSession } from './editor-session';
 import { planSave, unnamedMedia } from './editor-save';
 import {
   cancelDeletions,
-  clipRemoved,
   defaultChosen,
   draftChanged,
   fieldsChanged,
-  photoRemoved,
   rowAdded,
   rowChanged,
-  rowRemoved,
   type EditorDraft,
 } from './exercise-draft';
+import { createEditorPicks } from './editor-picks';
 import { FilePickButton } from './FilePickButton';
-import { CLIP_PICK, PHOTO_PICK, pickRefusal, type MediaPick } from './media-pick';
 import { VideoRowPanel } from './VideoRowPanel';
 import './exercise-screens.css';
 
@@ -58,9 +55,9 @@ export function ExerciseEditorDialog({
     session.change(next);
     redraw(undefined);
   };
-  const say = (text: string) => {
-    if (!session.closed) setMessage(text);
-  };
+  const [picks] = useState(() =>
+    createEditorPicks(session, { changed: () => redraw(undefined), say: setMessage }),
+  );
 
   // Leaving the editor without Save or Cancel (the route changed under it) drops the working
   // copy, so what it imported is deleted as Cancel would.
@@ -71,61 +68,8 @@ export function ExerciseEditorDialog({
     [session],
   );
 
-  /** Applies a completed import, or deletes it when the editor has closed meanwhile. */
-  const takeImport = (id: string, apply: () => void) => {
-    if (session.closed) {
-      void deleteMediaList([id]);
-      return;
-    }
-    apply();
-    redraw(undefined);
-    setMessage('');
-  };
-
-  /** Checks and stores a picked file; `done` takes it into the draft unless the editor closed. */
-  const importPicked = async (
-    file: File,
-    pick: MediaPick,
-    rowId: string | null,
-    done: (turn: number, id: string) => void,
-  ) => {
-    const refusal = pickRefusal(file, pick);
-    if (refusal !== null) {
-      say(refusal);
-      return;
-    }
-    const turn = session.takeTurn(rowId);
-    let id: string;
-    try {
-      id = await pick.store(file);
-    } catch (error) {
-      say(pick.failure(error));
-      return;
-    }
-    takeImport(id, () => done(turn, id));
-  };
-
-  const pickPhoto = (file: File) =>
-    void importPicked(file, PHOTO_PICK, null, (turn, id) => session.photoImported(turn, id));
-
-  const removePhoto = () => {
-    session.takeTurn(null);
-    change(photoRemoved);
-  };
-
-  const pickClip = (rowId: string, file: File) =>
-    void importPicked(file, CLIP_PICK, rowId, (turn, id) =>
-      session.clipImported(rowId, turn, id, file.name),
-    );
-
-  const removeClip = (rowId: string) => {
-    session.takeTurn(rowId);
-    change((d) => clipRemoved(d, rowId));
-  };
-
   const removeRow = (rowId: string) => {
-    session.takeTurn(rowId);
-    change((d) => rowRemoved(d, rowId));
+    picks.removeRow(rowId);
     if (testedRow === rowId) setTestedRow(null);
   };
 
@@ -218,11 +162,16 @@ export function ExerciseEditorDialog({
                 />
               </div>
               <div class="exercise-editor__photo-actions">
-                <FilePickButton accept="image/*" label="Subir imagen" icon="🖼" onPick={pickPhoto}>
+                <FilePickButton
+                  accept="image/*"
+                  label="Subir imagen"
+                  icon="🖼"
+                  onPick={picks.pickPhoto}
+                >
                   {hasPhoto ? 'Cambiar foto' : 'Subir foto'}
                 </FilePickButton>
                 {hasPhoto && (
-                  <button type="button" class="btn btn--small" onClick={removePhoto}>
+                  <button type="button" class="btn btn--small" onClick={picks.removePhoto}>
                     Quitar
                   </button>
                 )}
@@ -314,8 +263,8 @@ export function ExerciseEditorDialog({
                 tested={row.id === testedRow}
                 onChange={(fields) => change((d) => rowChanged(d, row.id, fields))}
                 onDefault={() => change((d) => defaultChosen(d, row.id))}
-                onPickClip={(file) => pickClip(row.id, file)}
-                onRemoveClip={() => removeClip(row.id)}
+                onPickClip={(file) => picks.pickClip(row.id, file)}
+                onRemoveClip={() => picks.removeClip(row.id)}
                 onToggleTest={() => setTestedRow(row.id === testedRow ? null : row.id)}
                 onRemove={() => removeRow(row.id)}
               />
