@@ -355,18 +355,24 @@ async function smallControls(page: Page): Promise<string[]> {
 }
 
 describe('controls for a finger and a clock read from the mat', () => {
-  it('every control of the live screens is at least 48 by 48', async () => {
-    const page = await openStep();
-    await openOptions(page);
-    expect(await smallControls(page)).toEqual([]);
-    await button(page, 'Lista').click();
-    await page.getByRole('checkbox').first().waitFor();
-    expect(await smallControls(page)).toEqual([]);
-    await button(page, 'Paso a paso').click();
-    for (let n = 0; n < 2; n++) await button(page, '✓ Hecho').click();
-    await page.getByRole('heading', { name: '¡Clase terminada!' }).waitFor();
-    expect(await smallControls(page)).toEqual([]);
-  });
+  it.each([
+    [390, 844],
+    [820, 1180],
+  ])(
+    'at %i by %i every control of the live screens is at least 48 by 48',
+    async (width, height) => {
+      const page = await openStep({ size: [width, height] });
+      await openOptions(page);
+      expect(await smallControls(page)).toEqual([]);
+      await button(page, 'Lista').click();
+      await page.getByRole('checkbox').first().waitFor();
+      expect(await smallControls(page)).toEqual([]);
+      await button(page, 'Paso a paso').click();
+      for (let n = 0; n < 2; n++) await button(page, '✓ Hecho').click();
+      await page.getByRole('heading', { name: '¡Clase terminada!' }).waitFor();
+      expect(await smallControls(page)).toEqual([]);
+    },
+  );
 
   it.each([
     [390, 844, 96],
