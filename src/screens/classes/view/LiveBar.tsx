@@ -55,7 +55,8 @@ export function LiveBar({ cls, prefs, onPrefs, onReset }: LiveBarProps) {
               {done} / {count} hechos
             </strong>{' '}
             <span class="small muted">
-              ⏱ {formatDuration(totalMinutes(cls))} · quedan {formatDuration(remainingMinutes(cls))}
+              <span class="live-bar__total">⏱ {formatDuration(totalMinutes(cls))} · </span>
+              quedan {formatDuration(remainingMinutes(cls))}
             </span>
           </p>
           <div class="progress" aria-hidden="true">
