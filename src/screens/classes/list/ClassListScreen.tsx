@@ -48,6 +48,7 @@ const ClassCard = memo(function ClassCard({ card: cls, actions }: ClassCardProps
         <span class="small">
           {cls.count} ejercicios · ⏱ {formatDuration(cls.minutes)}
         </span>
+        {cls.taught && <span class="small muted">{cls.taught}</span>}
         {cls.notes && <span class="small clamp-2">{cls.notes}</span>}
       </a>
       <div class="class-card__actions">
