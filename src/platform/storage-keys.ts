@@ -20,6 +20,8 @@ export const STORAGE_KEYS = {
   keptList: 'tavrona.v1.unreadable.list',
   /** The device's teaching choices. */
   teaching: 'tavrona.teaching',
+  /** The countdowns and the exercise shown of the classes being taught on this device. */
+  teachingSession: 'tavrona.teaching.session',
   /** When the last backup copy was made, and of which library. */
   lastBackup: 'tavrona.backup.last',
   /** Until when the class list's backup reminder is put off. */

@@ -65,7 +65,14 @@ const rollUp = exercise({
   ],
 });
 const swan = exercise({ name: 'Cisne', block: 'Boca abajo', imageId: PHOTO_B.id });
-const monday = classOf([itemOf(rollUp, { notes: 'Despacio' }), itemOf(swan)], { name: 'Lunes' });
+// A class taught twice: a copy restored elsewhere keeps its log of days.
+const monday = classOf([itemOf(rollUp, { notes: 'Despacio' }), itemOf(swan)], {
+  name: 'Lunes',
+  taught: [
+    { date: '2027-02-24', at: 1_803_000_000_000, minutes: 40, done: 2, total: 2 },
+    { date: '2027-03-03', at: 1_803_600_000_000, minutes: 35, done: 1, total: 2 },
+  ],
+});
 const copied = library([rollUp, swan], [monday]);
 
 const saw = exercise({ name: 'La sierra', block: 'Sentado', imageId: PHOTO_HERE.id });

@@ -62,7 +62,8 @@ describe('live mode', () => {
     const page = await open(doc, `#/clase/${classId}/en-clase`);
     await liveBar(page).waitFor();
     expect(await page.locator('.app-header').count()).toBe(0);
-    expect(await liveBar(page).getAttribute('role')).toBe('status');
+    // The class and its progress are announced; "Opciones" and what it opens are not.
+    expect(await liveBar(page).locator('[role="status"]').innerText()).toContain('1 / 3 hechos');
     expect(await liveBar(page).innerText()).toContain('⏱ 15 min · quedan 5 min');
     expect(await liveBar(page).innerText()).toContain('1 / 3 hechos');
     expect(await fillRatio(page)).toBeCloseTo(1 / 3, 2);
@@ -77,6 +78,7 @@ describe('live mode', () => {
     await page.getByRole('checkbox', { name: 'Hecho: Roll Up' }).click();
     await expect.poll(() => liveBar(page).innerText()).toContain('quedan 10 min');
 
+    await page.getByRole('button', { name: 'Opciones' }).click();
     const reset = page.getByRole('button', { name: '↺ Reiniciar marcas' });
     await reset.click();
     await expect.poll(() => liveBar(page).innerText()).toContain('0 / 3 hechos');

@@ -75,7 +75,14 @@ async function swipe(cdp: CDPSession, from: [number, number], to: [number, numbe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Opens "Opciones" of the live bar, where the layout switch and the teaching choices are. */
+async function openOptions(page: Page): Promise<void> {
+  const options = page.getByRole('button', { name: 'Opciones' });
+  if ((await options.getAttribute('aria-expanded')) !== 'true') await options.click();
+}
+
 async function enterStepByStep(page: Page): Promise<void> {
+  await openOptions(page);
   await page.getByRole('button', { name: 'Paso a paso' }).click();
   await stepView(page).waitFor();
 }
@@ -136,13 +143,14 @@ describe('step-by-step mode on a phone', () => {
     expect(await page.locator('.live-bar').innerText()).toContain('3 / 3 hechos');
     await expect.poll(() => storedDone(page)).toEqual([true, true, true]);
 
-    await view.getByRole('button', { name: '↺ Reiniciar marcas' }).click();
+    await view.getByRole('button', { name: '↺ Empezar de nuevo' }).click();
     await expect.poll(() => stepCount(page)).toBe('1 de 3');
     await expect.poll(() => storedDone(page)).toEqual([false, false, false]);
 
     // The choice is kept on the device; "Lista" brings the cards back.
     await page.reload();
     await stepView(page).waitFor();
+    await openOptions(page);
     await page.getByRole('button', { name: 'Lista' }).click();
     await page.getByRole('checkbox', { name: 'Hecho: Roll Up' }).waitFor();
     expect(await stepView(page).count()).toBe(0);
@@ -163,7 +171,9 @@ describe('step-by-step mode on a phone', () => {
     await page.clock.pauseAt(startedNear + 90_000);
     await setPageHidden(page, false);
     await expect.poll(() => clockText(page)).toBe('3:30');
-    expect(await page.locator('.step-timer__left').getAttribute('stroke-dashoffset')).not.toBe('0');
+    // The bar shows what is left: 3:30 of 5:00.
+    const left = await page.locator('.step-timer__left').getAttribute('style');
+    expect(Number(/scaleX\(([\d.]+)\)/.exec(left ?? '')?.[1])).toBeCloseTo(0.7, 2);
 
     await page.locator('body').press(' ');
     await page.getByRole('button', { name: '▶ Empezar' }).waitFor();
@@ -225,6 +235,7 @@ describe('step-by-step mode on a phone', () => {
     // Both choices are kept on the device.
     await page.reload();
     await stepView(page).waitFor();
+    await openOptions(page);
     expect(await page.getByRole('button', { name: 'Voz' }).getAttribute('aria-pressed')).toBe(
       'true',
     );

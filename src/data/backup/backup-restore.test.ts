@@ -59,7 +59,13 @@ const rollUp = fixtureExercise({
 const swan = fixtureExercise({ name: 'Cisne', imageId: 'img-0000000000b3' });
 const copied = fixtureLibrary({
   exercises: [rollUp, swan],
-  classes: [fixtureClass([], { name: 'Lunes' })],
+  // A class taught once: its log of days goes with the copy.
+  classes: [
+    fixtureClass([], {
+      name: 'Lunes',
+      taught: [{ date: '2027-03-03', at: 1_803_600_000_000, minutes: 35, done: 1, total: 2 }],
+    }),
+  ],
 });
 
 const here = fixtureExercise({ name: 'Sierra', imageId: 'img-0000000000c1' });

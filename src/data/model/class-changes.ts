@@ -7,6 +7,7 @@ import {
   type Exercise,
   type LibraryDocument,
 } from './records';
+import { withTaughtEntry, type TaughtEntry } from './taught-log';
 
 /**
  * Position of the class with that id. Inside an `update` the search runs over the list as it was
@@ -146,6 +147,25 @@ export function toggleTick(document: LibraryDocument, classId: string, itemId: s
 export function resetTicks(document: LibraryDocument, classId: string): void {
   touchClass(document, classId, (cls) => {
     for (const item of cls.items) item.done = false;
+  });
+}
+
+/** Puts back the ticks of a reset: the items named in `ticked` are done again, the rest not. */
+export function restoreTicks(
+  document: LibraryDocument,
+  classId: string,
+  ticked: readonly string[],
+): void {
+  const done = new Set(ticked);
+  touchClass(document, classId, (cls) => {
+    for (const item of cls.items) item.done = done.has(item.id);
+  });
+}
+
+/** Writes the day into the class's log of days taught, in place of that day's earlier entry. */
+export function recordTaught(document: LibraryDocument, classId: string, entry: TaughtEntry): void {
+  touchClass(document, classId, (cls) => {
+    cls.taught = withTaughtEntry(cls.taught, entry);
   });
 }
 

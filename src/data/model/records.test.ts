@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   blockInfo,
   duplicateClass,
+  readClassPlan,
   makeId,
   newClass,
   newExercise,
@@ -188,6 +189,12 @@ describe('duplicateClass', () => {
     );
   });
 
+  it('starts with no log of days taught', () => {
+    const log = [{ date: '2027-03-03', at: 1, minutes: 40, done: 8, total: 8 }];
+    const copy = duplicateClass({ ...source(), taught: log }, {});
+    expect('taught' in copy).toBe(false);
+  });
+
   it('takes the given name trimmed and the given date', () => {
     const copy = duplicateClass(source(), { name: '  Core 2 ', date: '2026-06-01' });
     expect([copy.name, copy.date]).toEqual(['Core 2', '2026-06-01']);
@@ -227,5 +234,38 @@ describe('newItemFromExercise', () => {
   it('gives empty notes for an exercise without notes', () => {
     const ex = { ...exercise([]), notes: undefined } as unknown as Exercise;
     expect(newItemFromExercise(ex).notes).toBe('');
+  });
+});
+
+describe('the log of days taught, as stored', () => {
+  const day = { date: '2027-03-03', at: 1_800_000_000_000, minutes: 40, done: 8, total: 8 };
+  const stored = (taught: unknown) => ({
+    id: 'cl-1',
+    name: 'Core',
+    date: '2027-03-03',
+    notes: '',
+    items: [],
+    createdAt: 1,
+    updatedAt: 2,
+    taught,
+  });
+
+  it('is kept as it is when every entry reads', () => {
+    const record = stored([day]);
+    expect(readClassPlan(record)).toBe(record);
+  });
+
+  it.each([
+    ['a date of another form', { ...day, date: '3/3/2027' }],
+    ['minutes as text', { ...day, minutes: '40' }],
+    ['a time past the date range', { ...day, at: 1e300 }],
+    ['a count below 0', { ...day, done: -1 }],
+    ['not a record', 'ayer'],
+  ])('leaves out an entry with %s, keeping the others', (_, bad) => {
+    expect(readClassPlan(stored([day, bad])).taught).toEqual([day]);
+  });
+
+  it('reads a log that is not a list as empty', () => {
+    expect(readClassPlan(stored({ 0: day })).taught).toEqual([]);
   });
 });

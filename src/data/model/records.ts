@@ -1,3 +1,4 @@
+import { isTaughtEntry, type TaughtEntry } from './taught-log';
 import { isTimeStamp } from './time-stamp';
 
 /** A reference video kept on an exercise: a link, a local clip, or both. */
@@ -47,6 +48,8 @@ export interface ClassPlan {
   items: ClassItem[];
   createdAt: number;
   updatedAt: number;
+  /** The days the class was taught, oldest first; absent until it first is. */
+  taught?: TaughtEntry[];
 }
 
 export interface LibraryDocument {
@@ -146,7 +149,8 @@ export function newClass({ name, date }: NameAndDate = {}): ClassPlan {
 
 export function duplicateClass(cls: ClassPlan, { name, date }: NameAndDate = {}): ClassPlan {
   const now = Date.now();
-  const copy = structuredClone(cls);
+  // A copy has not been taught yet.
+  const { taught: _log, ...copy } = structuredClone(cls);
   return {
     ...copy,
     id: makeId('cl'),
@@ -325,7 +329,10 @@ function classIsTidy(c: StoredRecord): boolean {
     typeof c.notes === 'string' &&
     isTimeStamp(c.createdAt) &&
     isTimeStamp(c.updatedAt) &&
-    everyRecord(c.items, itemIsTidy)
+    everyRecord(c.items, itemIsTidy) &&
+    (c.taught === undefined
+      ? !('taught' in c)
+      : Array.isArray(c.taught) && c.taught.every(isTaughtEntry))
   );
 }
 
@@ -378,7 +385,15 @@ const CLASS_FIELDS: Record<string, FieldReader> = {
     timeStamp(timeStamp(0)(record.createdAt, record) as number)(value, record),
 };
 
+// A log entry that cannot be shown is left out; the rest of the log is kept.
+const CLASS_OPTIONAL: Record<string, FieldReader> = {
+  taught: (value) => {
+    if (!Array.isArray(value)) return [];
+    return value.every(isTaughtEntry) ? value : value.filter(isTaughtEntry);
+  },
+};
+
 export function readClassPlan(record: StoredRecord): ClassPlan {
   if (classIsTidy(record)) return record as unknown as ClassPlan;
-  return readFields(record, CLASS_FIELDS);
+  return readFields(record, CLASS_FIELDS, CLASS_OPTIONAL);
 }

@@ -1,6 +1,7 @@
 import { holdsOwnWork, libraryFingerprint, type ReminderFacts } from './library-facts';
 import { totalMinutes } from '../model/class-arithmetic';
 import { sortClasses } from '../model/class-order';
+import { taughtSummary } from '../model/taught-log';
 import type { ClassPlan, LibraryDocument } from '../model/records';
 import type { KeyValueStorage } from '../../platform/storage';
 import { isPlainObject } from '../../platform/values';
@@ -32,6 +33,8 @@ export interface ClassCardFacts {
   /** How many exercises the class holds. */
   count: number;
   minutes: number;
+  /** When the class was taught: "Dada el 3 mar 2027"; empty or absent when never. */
+  taught?: string;
 }
 
 /**
@@ -53,6 +56,7 @@ export function cardOf(cls: ClassPlan): ClassCardFacts {
       notes: cls.notes,
       count: cls.items.length,
       minutes: totalMinutes(cls),
+      taught: taughtSummary(cls.taught),
     };
     cards.set(cls, card);
   }
@@ -61,7 +65,7 @@ export function cardOf(cls: ClassPlan): ClassCardFacts {
 
 function isCard(value: unknown): value is ClassCardFacts {
   if (!isPlainObject(value)) return false;
-  const { id, name, date, notes, count, minutes } = value;
+  const { id, name, date, notes, count, minutes, taught } = value;
   return (
     typeof id === 'string' &&
     typeof name === 'string' &&
@@ -70,7 +74,8 @@ function isCard(value: unknown): value is ClassCardFacts {
     Number.isInteger(count) &&
     (count as number) >= 0 &&
     typeof minutes === 'number' &&
-    Number.isFinite(minutes)
+    Number.isFinite(minutes) &&
+    (taught === undefined || typeof taught === 'string')
   );
 }
 

@@ -6,7 +6,13 @@ import { STORAGE_KEYS } from '../../platform/storage-keys';
 describe('teaching choices', () => {
   it('reads back what was written', () => {
     const storage = memoryStorage();
-    const prefs = { stepByStep: true, voice: true, autoAdvance: false };
+    const prefs = {
+      stepByStep: true,
+      voice: true,
+      autoAdvance: false,
+      warning: false,
+      changeSeconds: 15,
+    } as const;
     writeTeachingPrefs(prefs, storage);
     expect(readTeachingPrefs(storage)).toEqual(prefs);
   });
@@ -23,8 +29,15 @@ describe('teaching choices', () => {
 
   it('keeps each readable choice and defaults the rest', () => {
     const storage = memoryStorage();
-    storage.setItem(STORAGE_KEYS.teaching, JSON.stringify({ voice: true, autoAdvance: 'yes' }));
-    expect(readTeachingPrefs(storage)).toEqual({ ...DEFAULT_TEACHING_PREFS, voice: true });
+    storage.setItem(
+      STORAGE_KEYS.teaching,
+      JSON.stringify({ voice: true, autoAdvance: 'yes', warning: false, changeSeconds: 12 }),
+    );
+    expect(readTeachingPrefs(storage)).toEqual({
+      ...DEFAULT_TEACHING_PREFS,
+      voice: true,
+      warning: false,
+    });
   });
 
   it('survives a storage that refuses writes', () => {

@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core';
 /** What the page asked of the sound, vibration and speech fakes. */
 export interface HeardCues {
   tones: number;
+  /** The pitch of each tone, in the order they were started. */
+  frequencies: number[];
   vibrations: number;
   spoken: { text: string; lang: string }[];
 }
@@ -21,7 +23,7 @@ declare global {
  */
 export async function installPageCues(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const heard: HeardCues = { tones: 0, vibrations: 0, spoken: [] };
+    const heard: HeardCues = { tones: 0, frequencies: [], vibrations: 0, spoken: [] };
     window.heardCues = heard;
     const node = () => ({
       connect: (next: unknown) => next,
@@ -38,12 +40,14 @@ export async function installPageCues(page: Page): Promise<void> {
         return node();
       }
       createOscillator() {
+        const frequency = { value: 0 };
         return {
           ...node(),
           type: 'sine',
-          frequency: { value: 0 },
+          frequency,
           start: () => {
             heard.tones += 1;
+            heard.frequencies.push(frequency.value);
           },
           stop() {},
         };

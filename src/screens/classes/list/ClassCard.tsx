@@ -22,6 +22,7 @@ export const ClassCard = memo(function ClassCard({ card: cls, actions }: ClassCa
         <span class="small">
           {cls.count} ejercicios · ⏱ {formatDuration(cls.minutes)}
         </span>
+        {cls.taught && <span class="small muted">{cls.taught}</span>}
         {cls.notes && <span class="small clamp-2">{cls.notes}</span>}
       </a>
       <div class="class-card__actions">

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { formatDuration } from '../../../data/model/formats';
 import { totalMinutes } from '../../../data/model/class-arithmetic';
 import {
@@ -12,31 +12,41 @@ import { systemClock, type Clock } from '../../../platform/clock';
 import { unlockCues, webCues, type Cues } from '../../../platform/cues';
 import { BlockTag } from '../../../ui/BlockTag';
 import { ExercisePicture } from '../../../ui/ExercisePicture';
-import { ToggleButton } from '../../../ui/ToggleButton';
 import { InlineVideoPlayer } from '../../../video/InlineVideoPlayer';
 import {
-  countdownFor,
   countdownStatus,
-  formatClock,
+  endOf,
   pauseCountdown,
-  remainingMs,
-  remainingShare,
   restartCountdown,
   startCountdown,
-  type Countdown,
 } from './countdown';
-import { upNextLine, upNextSpeech, type UpNext } from './step-announcement';
+import { upNextLine, upNextSpeech, WARNING_SPEECH, type UpNext } from './step-announcement';
 import { firstUnticked, nextUnticked, stepBy, swipeStep } from './step-order';
+import { StepControls } from './StepControls';
+import { StepFinished } from './StepFinished';
+import { StepTimer } from './StepTimer';
+import {
+  advanceSession,
+  countdownOf,
+  showItem,
+  withChange,
+  withCountdown,
+  type PositionChange,
+  type TeachingSession,
+} from './teaching-session';
+import type { SessionChange } from './useTeachingSession';
 import '../parts/class-screens.css';
 
 export interface ClassStepViewProps {
   cls: ClassPlan;
   exById: ReadonlyMap<string, Exercise>;
   prefs: TeachingPrefs;
-  onPrefs: (change: Partial<TeachingPrefs>) => void;
+  session: TeachingSession;
+  onSession: (change: SessionChange) => void;
   /** The tick box's change: the live bar, the stored `done` and the list all follow it. */
   onToggle: (itemId: string) => void;
-  onReset: () => void;
+  /** "↺ Empezar de nuevo": ticks and countdowns cleared, the class as planned. */
+  onFreshStart: () => void;
   clock?: Clock;
   cues?: Cues;
 }
@@ -62,163 +72,39 @@ function upNextOf(
   return { name: exById.get(item.exerciseId)?.name ?? item.name, minutes: item.minutes };
 }
 
-/** What the countdown of the shown exercise offers to the keyboard shortcuts. */
-interface TimerHandle {
-  toggle(): void;
-}
-
-interface StepTimerProps {
-  item: ClassItem;
-  /** Started as soon as it is shown: the exercise was reached by "Avanzar solo". */
-  autoStart: boolean;
-  clock: Clock;
-  onEnd: () => void;
-  handleRef: { current: TimerHandle | null };
-}
-
-const RING_RADIUS = 52;
-const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
-
-/** The countdown of one exercise; made anew for each exercise shown. */
-function StepTimer({ item, autoStart, clock, onEnd, handleRef }: StepTimerProps) {
-  const [countdown, setCountdown] = useState<Countdown | null>(() => {
-    const fresh = countdownFor(item.minutes);
-    return fresh && autoStart ? startCountdown(fresh, clock.now()) : fresh;
-  });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const endedRef = useRef(false);
-  const now = clock.now();
-  const status = countdown ? countdownStatus(countdown, now) : null;
-
-  // Drawn again at each whole second left, and whenever the page shows again: the time itself
-  // always comes from the clock, so late or skipped timers cost nothing but a late redraw.
-  useEffect(() => {
-    if (!countdown || status !== 'running') return;
-    const left = remainingMs(countdown, clock.now());
-    // The clock may have moved on since this drawing (a busy page, a clock set forward).
-    const stale = formatClock(left) !== formatClock(remainingMs(countdown, now));
-    const delay = stale || left === 0 ? 0 : (left % 1000 || 1000) + 5;
-    const timeout = clock.setTimeout(() => redraw(undefined), delay);
-    return () => clock.clearTimeout(timeout);
-  });
-  useEffect(() => {
-    const onShow = () => {
-      if (document.visibilityState === 'visible') redraw(undefined);
-    };
-    document.addEventListener('visibilitychange', onShow);
-    return () => document.removeEventListener('visibilitychange', onShow);
-  }, []);
-
-  useEffect(() => {
-    if (status === 'finished' && !endedRef.current) {
-      endedRef.current = true;
-      onEnd();
-    }
-    if (status !== 'finished') endedRef.current = false;
-  });
-
-  const toggle = () => {
-    if (!countdown) return;
-    const at = clock.now();
-    const state = countdownStatus(countdown, at);
-    if (state === 'running') setCountdown(pauseCountdown(countdown, at));
-    else if (state !== 'finished') {
-      unlockCues();
-      setCountdown(startCountdown(countdown, at));
-    }
-  };
-  useLayoutEffect(() => {
-    handleRef.current = { toggle };
-    return () => {
-      handleRef.current = null;
-    };
-  });
-
-  if (!countdown) return null;
-  const left = remainingMs(countdown, now);
-  const share = remainingShare(countdown, now);
-  return (
-    <div class={`step-timer step-timer--${status}`}>
-      <div class="step-timer__ring">
-        <svg viewBox="0 0 120 120" aria-hidden="true">
-          <circle class="step-timer__track" cx="60" cy="60" r={RING_RADIUS} />
-          <circle
-            class="step-timer__left"
-            cx="60"
-            cy="60"
-            r={RING_RADIUS}
-            stroke-dasharray={RING_LENGTH}
-            stroke-dashoffset={RING_LENGTH * (1 - share)}
-          />
-        </svg>
-        <span class="step-timer__clock" role="timer" aria-label="Tiempo restante">
-          {formatClock(left)}
-        </span>
-      </div>
-      <div class="step-timer__buttons">
-        {status === 'running' ? (
-          <button type="button" class="btn step-timer__main" onClick={toggle}>
-            ⏸ Pausa
-          </button>
-        ) : (
-          <button
-            type="button"
-            class="btn btn--primary step-timer__main"
-            disabled={status === 'finished'}
-            onClick={toggle}
-          >
-            ▶ Empezar
-          </button>
-        )}
-        <button
-          type="button"
-          class="btn btn--icon"
-          aria-label="Reiniciar tiempo"
-          title="Reiniciar tiempo"
-          disabled={status === 'ready'}
-          onClick={() => setCountdown(restartCountdown(countdown))}
-        >
-          ↺
-        </button>
-      </div>
-      {status === 'finished' && <p class="step-timer__over">¡Tiempo!</p>}
-    </div>
-  );
-}
-
 /**
  * Live mode one exercise at a time: the exercise large enough to read at arm's length, its
- * countdown, and the way on. It opens on the first unticked exercise.
+ * countdown, and the controls of teaching together at the bottom. It opens on the exercise the
+ * session shows, else the first unticked one.
  */
 export function ClassStepView({
   cls,
   exById,
   prefs,
-  onPrefs,
+  session,
+  onSession,
   onToggle,
-  onReset,
+  onFreshStart,
   clock = systemClock,
   cues = webCues,
 }: ClassStepViewProps) {
   const items = cls.items;
-  // The exercise shown, by id; null once the class is finished.
-  const [currentId, setCurrentId] = useState<string | null>(() => {
-    const first = firstUnticked(items);
-    return first === null ? null : items[first].id;
-  });
-  const [autoStartId, setAutoStartId] = useState<string | null>(null);
-  const timerRef = useRef<TimerHandle | null>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const swipeRef = useRef<{ id: number; x: number; y: number } | null>(null);
 
-  let index = currentId === null ? -1 : items.findIndex((it) => it.id === currentId);
-  // An exercise removed meanwhile, or a reset after the end: back to the first one to do.
+  let index =
+    session.currentId === null ? -1 : items.findIndex((it) => it.id === session.currentId);
+  // An exercise removed meanwhile, or a class finished: the first one left to do, if any.
   if (index < 0) index = firstUnticked(items) ?? -1;
   const item: ClassItem | undefined = items[index];
+  const now = clock.now();
+  const countdown = item ? countdownOf(session, item) : null;
+  const change = item && session.change?.itemId === item.id ? session.change : null;
+  const status = countdown ? countdownStatus(countdown, now) : null;
 
-  const show = (to: number | null, autoStart = false) => {
-    const target = to === null ? undefined : items[to];
-    setCurrentId(target ? target.id : null);
-    setAutoStartId(autoStart && target ? target.id : null);
+  const show = (to: number | null) => {
+    const id = to === null ? null : (items[to]?.id ?? null);
+    onSession((s, at) => showItem(s, id, at));
   };
   const move = (delta: number) => {
     if (index < 0) {
@@ -228,20 +114,41 @@ export function ClassStepView({
     show(stepBy(items.length, index, delta));
   };
   /** Ticks the shown exercise and goes on to the next one left to do. */
-  const finishCurrent = (autoStart: boolean) => {
+  const finishCurrent = (options: { autoStart: boolean; changeMs: number; startAt?: number }) => {
     if (!item) return;
     if (!item.done) onToggle(item.id);
-    const after = items.map((it, i) => (i === index ? { done: true } : it));
-    show(nextUnticked(after, index), autoStart);
+    onSession((s, at) =>
+      advanceSession(s, items, index, { ...options, startAt: options.startAt ?? at, now: at }),
+    );
   };
   const pressDone = () => {
     if (!item) return;
     // On an exercise ticked earlier the button shows it pressed, and pressing unticks it.
     if (item.done) onToggle(item.id);
-    else finishCurrent(false);
+    else finishCurrent({ autoStart: prefs.autoAdvance, changeMs: 0 });
+  };
+  const toggleTimer = () => {
+    if (!item || !countdown) return;
+    const at = clock.now();
+    const state = countdownStatus(countdown, at);
+    if (state === 'running') {
+      onSession((s) => withCountdown(s, item.id, pauseCountdown(countdown, at), at));
+    } else if (state !== 'finished') {
+      unlockCues();
+      // Starting during a change of position cuts the change short.
+      onSession((s) =>
+        withCountdown(withChange(s, null, at), item.id, startCountdown(countdown, at), at),
+      );
+    }
+  };
+  const restartTimer = () => {
+    if (!item || !countdown) return;
+    onSession((s, at) =>
+      withCountdown(withChange(s, null, at), item.id, restartCountdown(countdown), at),
+    );
   };
 
-  const latest = { move, pressDone };
+  const latest = { move, pressDone, toggleTimer };
   const keysRef = useRef(latest);
   useLayoutEffect(() => {
     keysRef.current = latest;
@@ -253,7 +160,7 @@ export function ClassStepView({
       if (document.querySelector('dialog[open], [role="dialog"]')) return;
       if (event.key === 'ArrowLeft') keysRef.current.move(-1);
       else if (event.key === 'ArrowRight') keysRef.current.move(1);
-      else if (event.key === ' ') timerRef.current?.toggle();
+      else if (event.key === ' ') keysRef.current.toggleTimer();
       else if (event.key === 'Enter') keysRef.current.pressDone();
       else return;
       event.preventDefault();
@@ -270,7 +177,8 @@ export function ClassStepView({
     const start = swipeRef.current;
     swipeRef.current = null;
     if (!start || start.id !== event.pointerId) return;
-    const step = swipeStep(event.clientX - start.x, event.clientY - start.y);
+    const width = (event.currentTarget as HTMLElement).getBoundingClientRect().width;
+    const step = swipeStep(event.clientX - start.x, event.clientY - start.y, width);
     if (step !== 0) move(step);
   };
 
@@ -279,23 +187,12 @@ export function ClassStepView({
 
   if (!item) {
     return (
-      <section class="step step--finished" aria-label="Paso a paso">
-        <p class="step__finished-mark" aria-hidden="true">
-          🎉
-        </p>
-        <h2 class="step__finished-title">¡Clase terminada!</h2>
-        <p class="step__finished-total">
-          {count} {count === 1 ? 'ejercicio' : 'ejercicios'} · ⏱ {formatDuration(totalMinutes(cls))}
-        </p>
-        <div class="step__finished-actions">
-          <button type="button" class="btn btn--primary" onClick={onReset}>
-            ↺ Reiniciar marcas
-          </button>
-          <button type="button" class="btn" onClick={() => move(-1)}>
-            ◀ Anterior
-          </button>
-        </div>
-      </section>
+      <StepFinished
+        count={count}
+        minutes={totalMinutes(cls)}
+        onFreshStart={onFreshStart}
+        onBack={() => move(-1)}
+      />
     );
   }
 
@@ -310,7 +207,26 @@ export function ClassStepView({
     cues.chime();
     cues.vibrate();
     if (prefs.voice) cues.speak(upNextSpeech(upNext));
-    if (prefs.autoAdvance) finishCurrent(true);
+    const changeMs = prefs.changeSeconds * 1000;
+    if (changeMs > 0 || prefs.autoAdvance) {
+      // The next exercise's time is counted from the end itself, however late it is drawn.
+      const startAt = countdown ? (endOf(countdown) ?? undefined) : undefined;
+      finishCurrent({ autoStart: prefs.autoAdvance, changeMs, startAt });
+    }
+    redraw(undefined);
+  };
+  const onWarn = () => {
+    if (!prefs.warning) return;
+    cues.warn();
+    if (prefs.voice) cues.speak(WARNING_SPEECH);
+  };
+  const onChangeEnd = (ended: PositionChange) => {
+    onSession((s, at) => {
+      const cleared = withChange(s, null, at);
+      if (!prefs.autoAdvance || !countdown) return cleared;
+      return withCountdown(cleared, ended.itemId, startCountdown(countdown, ended.endsAt), at);
+    });
+    if (prefs.autoAdvance) cues.warn();
   };
 
   return (
@@ -323,71 +239,56 @@ export function ClassStepView({
         swipeRef.current = null;
       }}
     >
-      <div class="step__card" key={item.id}>
-        {/* What is read and what is watched: two columns on a wide screen, one flow on a phone. */}
-        <div class="step__read">
-          <div class="step__meta">
-            <span class="step__count">
-              {index + 1} de {count}
-            </span>
-            <BlockTag block={block} />
-            <strong class="step__minutes">⏱ {formatDuration(item.minutes)}</strong>
-          </div>
-          <h2 class="step__name">{name}</h2>
-          {item.notes && (
-            <p class="step__notes">
-              <span aria-hidden="true">📝</span> {item.notes}
-            </p>
-          )}
-          <p class="step__next">{upNextLine(upNext)}</p>
+      <div class="step__head" key={item.id}>
+        <div class="step__meta">
+          <span class="step__count">
+            {index + 1} de {count}
+          </span>
+          <BlockTag block={block} />
+          <strong class="step__minutes">⏱ {formatDuration(item.minutes)}</strong>
         </div>
-        <div class="step__watch">
-          <StepTimer
-            key={item.id}
-            item={item}
-            autoStart={autoStartId === item.id}
-            clock={clock}
-            onEnd={onEnd}
-            handleRef={timerRef}
-          />
-          <div class="step__media">
-            <div class="step__picture">
-              <ExercisePicture imageId={exercise?.imageId} block={item.block} name={item.name} />
-            </div>
-            <div class="step__video">
-              {/* The same player while the exercise and its video stay the same. */}
-              <InlineVideoPlayer key={`${item.id}:${video?.id ?? ''}`} video={video} />
-            </div>
+        <h2 class="step__name" lang="es">
+          {name}
+        </h2>
+      </div>
+      {countdown && (
+        <StepTimer
+          key={item.id}
+          countdown={countdown}
+          change={change}
+          clock={clock}
+          onEnd={onEnd}
+          onWarn={onWarn}
+          onChangeEnd={onChangeEnd}
+        />
+      )}
+      <div class="step__body" key={`body:${item.id}`}>
+        {item.notes && (
+          <p class="step__notes">
+            <span aria-hidden="true">📝</span> {item.notes}
+          </p>
+        )}
+        <div class="step__media">
+          <div class="step__picture">
+            <ExercisePicture imageId={exercise?.imageId} block={item.block} name={item.name} />
+          </div>
+          <div class="step__video">
+            {/* The same player while the exercise and its video stay the same. */}
+            <InlineVideoPlayer key={`${item.id}:${video?.id ?? ''}`} video={video} />
           </div>
         </div>
+        <p class="step__next">{upNextLine(upNext)}</p>
       </div>
-      <div class="step__options">
-        <ToggleButton pressed={prefs.voice} onClick={() => onPrefs({ voice: !prefs.voice })}>
-          Voz
-        </ToggleButton>
-        <ToggleButton
-          pressed={prefs.autoAdvance}
-          onClick={() => onPrefs({ autoAdvance: !prefs.autoAdvance })}
-        >
-          Avanzar solo
-        </ToggleButton>
-      </div>
-      <nav class="step__nav" aria-label="Ejercicios">
-        <button type="button" class="btn" disabled={index === 0} onClick={() => move(-1)}>
-          ◀ Anterior
-        </button>
-        <button
-          type="button"
-          class="btn btn--primary step__done"
-          aria-pressed={done}
-          onClick={pressDone}
-        >
-          ✓ Hecho
-        </button>
-        <button type="button" class="btn" disabled={index === count - 1} onClick={() => move(1)}>
-          Siguiente ▶
-        </button>
-      </nav>
+      <StepControls
+        timer={countdown ? { status, change: change !== null } : null}
+        done={done}
+        first={index === 0}
+        last={index === count - 1}
+        onToggleTimer={toggleTimer}
+        onRestartTimer={restartTimer}
+        onMove={move}
+        onDone={pressDone}
+      />
     </section>
   );
 }

@@ -6,6 +6,7 @@ import { DisplayServiceContext } from '../../../ui/useDisplayService';
 import { LibraryContext } from '../../../ui/useLibrary';
 import { formatDateLabel } from '../../../data/model/formats';
 import type { ClassItem, Exercise, VideoRef } from '../../../data/model/records';
+import type { TaughtEntry } from '../../../data/model/taught-log';
 import type { ExerciseDetailDialogProps } from '../../shared/ExerciseDetailDialog';
 import {
   CLASS_ID,
@@ -53,10 +54,13 @@ const gone = exercise('ex-00000000dead', 'Cisne antiguo', { block: 'Boca abajo' 
 
 function setup(
   items: ClassItem[],
-  options: { live?: boolean; exercises?: Exercise[]; notes?: string } = {},
+  options: { live?: boolean; exercises?: Exercise[]; notes?: string; taught?: TaughtEntry[] } = {},
 ) {
   const store = storeWith(options.exercises ?? [roll, saw], [
-    classWith(items, { notes: options.notes ?? '' }),
+    classWith(items, {
+      notes: options.notes ?? '',
+      ...(options.taught ? { taught: options.taught } : {}),
+    }),
   ]);
   const display: DisplayService = { setLive: vi.fn() };
   const tree = (live: boolean, id = CLASS_ID) => (
@@ -74,6 +78,12 @@ function setup(
 const players = () => screen.getAllByTestId('player').map((p) => p.textContent);
 const liveBarText = () => screen.getByRole('status').textContent;
 const tick = (name: string) => screen.getByRole('checkbox', { name: `Hecho: ${name}` });
+/** "↺ Reiniciar marcas", under "Opciones" of the live bar. */
+function resetButton(): HTMLButtonElement {
+  const options = screen.getByRole('button', { name: 'Opciones' });
+  if (options.getAttribute('aria-expanded') !== 'true') fireEvent.click(options);
+  return screen.getByRole('button', { name: '↺ Reiniciar marcas' }) as HTMLButtonElement;
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ now: CREATED, toFake: ['Date'] });
@@ -206,9 +216,7 @@ describe('ClassViewScreen', () => {
       setup([], { live: true });
       expect(liveBarText()).toContain('⏱ 0 min · quedan 0 min');
       expect(liveBarText()).toContain('0 / 0 hechos');
-      expect(
-        (screen.getByRole('button', { name: '↺ Reiniciar marcas' }) as HTMLButtonElement).disabled,
-      ).toBe(true);
+      expect(resetButton().disabled).toBe(true);
       expect(screen.getByText('Esta clase no tiene ejercicios todavía.')).toBeTruthy();
       expect((document.querySelector('.progress__fill') as HTMLElement).style.width).toBe('0%');
     });
@@ -220,7 +228,7 @@ describe('ClassViewScreen', () => {
         live: true,
         exercises: [forty, thirty],
       });
-      const reset = screen.getByRole('button', { name: '↺ Reiniciar marcas' }) as HTMLButtonElement;
+      const reset = resetButton();
       expect(liveBarText()).toContain('quedan 1 h 15 min');
       expect(reset.disabled).toBe(true);
 
@@ -244,6 +252,97 @@ describe('ClassViewScreen', () => {
       expect(cls().updatedAt).toBe(CREATED + 30);
       expect(liveBarText()).toContain('0 / 2 hechos');
       expect(reset.disabled).toBe(true);
+    });
+  });
+
+  describe('a reset that can be undone, and the log of days taught', () => {
+    const ticks = () => screen.getAllByRole('checkbox').map((b) => b.getAttribute('aria-checked'));
+
+    it('puts back the ticks with "Deshacer" after "↺ Reiniciar marcas"', () => {
+      const { cls } = setup(
+        [
+          itemOf('it-a', roll, { done: true }),
+          itemOf('it-b', saw, { done: true }),
+          itemOf('it-c', saw),
+        ],
+        { live: true },
+      );
+      fireEvent.click(resetButton());
+      expect(cls().items.map((it) => it.done)).toEqual([false, false, false]);
+      const toast = screen.getByText('Marcas reiniciadas').parentElement!;
+      fireEvent.click(within(toast).getByRole('button', { name: 'Deshacer' }));
+      expect(cls().items.map((it) => it.done)).toEqual([true, true, false]);
+      expect(ticks()).toEqual(['true', 'true', 'false']);
+      expect(screen.queryByText('Marcas reiniciadas')).toBeNull();
+    });
+
+    it('writes the day when the class is finished, and that same day again on leaving', () => {
+      const { cls, switchTo } = setup([itemOf('it-a', roll, { done: true }), itemOf('it-b', saw)], {
+        live: true,
+        taught: [{ date: '2027-02-24', at: 5, minutes: 15, done: 2, total: 2 }],
+      });
+      vi.setSystemTime(new Date(2027, 2, 3, 10, 0));
+      fireEvent.click(tick('La sierra'));
+      const finishedAt = new Date(2027, 2, 3, 10, 0).getTime();
+      expect(cls().taught).toEqual([
+        { date: '2027-02-24', at: 5, minutes: 15, done: 2, total: 2 },
+        { date: '2027-03-03', at: finishedAt, minutes: 15, done: 2, total: 2 },
+      ]);
+      expect(screen.getByRole('button', { name: '↺ Empezar de nuevo' })).toBeTruthy();
+
+      vi.setSystemTime(new Date(2027, 2, 3, 10, 5));
+      fireEvent.click(tick('Roll Up'));
+      switchTo(false);
+      expect(cls().taught?.at(-1)).toEqual({
+        date: '2027-03-03',
+        at: new Date(2027, 2, 3, 10, 5).getTime(),
+        minutes: 5,
+        done: 1,
+        total: 2,
+      });
+      expect(cls().taught).toHaveLength(2);
+    });
+
+    it('writes the day when the page is put away after a tick', () => {
+      const { cls } = setup([itemOf('it-a', roll), itemOf('it-b', saw)], { live: true });
+      vi.setSystemTime(new Date(2027, 2, 3, 10, 0));
+      fireEvent.click(tick('Roll Up'));
+      expect(cls().taught).toBeUndefined();
+      act(() => void window.dispatchEvent(new Event('pagehide')));
+      expect(cls().taught).toMatchObject([{ date: '2027-03-03', done: 1, total: 2, minutes: 10 }]);
+    });
+
+    it('writes nothing on leaving when no tick was made', () => {
+      const { cls, switchTo } = setup([itemOf('it-a', roll, { done: true })], { live: true });
+      switchTo(false);
+      expect(cls().taught).toBeUndefined();
+    });
+
+    it('"↺ Empezar de nuevo" clears the ticks of a finished class', () => {
+      const { cls } = setup(
+        [itemOf('it-a', roll, { done: true }), itemOf('it-b', saw, { done: true })],
+        {
+          live: true,
+        },
+      );
+      fireEvent.click(screen.getByRole('button', { name: '↺ Empezar de nuevo' }));
+      expect(cls().items.map((it) => it.done)).toEqual([false, false]);
+      expect(screen.queryByRole('button', { name: '↺ Empezar de nuevo' })).toBeNull();
+    });
+
+    it('lists the days taught under "Historial" in the view, the latest first', () => {
+      setup([itemOf('it-a', roll)], {
+        taught: [
+          { date: '2027-02-24', at: 5, minutes: 40, done: 7, total: 8 },
+          { date: '2027-03-03', at: 6, minutes: 45, done: 8, total: 8 },
+        ],
+      });
+      const history = screen.getByRole('region', { name: 'Historial' });
+      expect(
+        within(history)
+          .getAllByRole('listitem')
+          .map((li) => li.textContent),
+      ).toEqual(['3 mar 2027 · 8 / 8 hechos · ⏱ 45 min', '24 feb 2027 · 7 / 8 hechos · ⏱ 40 min']);
     });
   });
 });

@@ -2,74 +2,40 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { useDisplayService } from '../../../ui/useDisplayService';
 import { useLibrary } from '../../../ui/useLibrary';
 import { useTeachingPrefs } from '../../../ui/useTeachingPrefs';
-import { usePinnedBar } from '../../../ui/usePinnedBar';
-import { doneCount, remainingMinutes, totalMinutes } from '../../../data/model/class-arithmetic';
-import { formatDateLabel, formatDuration } from '../../../data/model/formats';
-import type { ClassItem, ClassPlan } from '../../../data/model/records';
-import { resetTicks, toggleTick } from '../../../data/model/class-changes';
+import { UndoToast } from '../../../ui/UndoToast';
+import { formatDateLabel } from '../../../data/model/formats';
+import { todayString, type ClassItem, type ClassPlan } from '../../../data/model/records';
+import {
+  recordTaught,
+  resetTicks,
+  restoreTicks,
+  toggleTick,
+} from '../../../data/model/class-changes';
+import { taughtEntryOf } from '../../../data/model/taught-log';
 import { ClassNotFound } from '../parts/ClassNotFound';
 import { ClassStepView } from './ClassStepView';
 import { ClassViewCard, type ClassViewCardActions } from './ClassViewCard';
 import { ClassViewTabs } from '../parts/ClassViewTabs';
 import { ClassSheetActions } from './ClassSheetActions';
+import { TaughtHistory } from './TaughtHistory';
 import { TotalBar } from '../parts/TotalBar';
+import { LiveBar } from './LiveBar';
 import { firstUnticked, nextUnticked } from './step-order';
+import { clearSession, type TeachingSession } from './teaching-session';
+import { useTeachingSession } from './useTeachingSession';
 import { onDemand } from '../../../ui/on-demand';
+import { webPageEvents } from '../../../platform/page-events';
 import '../parts/class-screens.css';
 
 const ClassItemDetailDialog = onDemand(() =>
   import('../parts/ClassItemDetailDialog').then((m) => m.ClassItemDetailDialog),
 );
 
-interface LiveBarProps {
-  cls: ClassPlan;
-  onReset: () => void;
-  stepByStep: boolean;
-  onLayout: (stepByStep: boolean) => void;
-}
-
-function LiveBar({ cls, onReset, stepByStep, onLayout }: LiveBarProps) {
-  const done = doneCount(cls);
-  const count = cls.items.length;
-  const progress = count === 0 ? 0 : (done / count) * 100;
-  const ref = useRef<HTMLDivElement>(null);
-  usePinnedBar(ref, 'bar');
-  return (
-    <div class="live-bar" role="status" ref={ref}>
-      <a class="btn btn--small btn--quiet" href={`#/clase/${cls.id}/ver`}>
-        ✕ Salir
-      </a>
-      <div class="live-bar__title">
-        <h1 class="live-bar__name">{cls.name}</h1>
-        <span class="small muted">
-          ⏱ {formatDuration(totalMinutes(cls))} · quedan {formatDuration(remainingMinutes(cls))}
-        </span>
-      </div>
-      <div class="live-bar__progress">
-        <strong>
-          {done} / {count} hechos
-        </strong>
-        <div class="progress" aria-hidden="true">
-          <div class="progress__fill" style={{ width: `${progress}%` }} />
-        </div>
-      </div>
-      <button
-        type="button"
-        class="btn btn--small btn--quiet"
-        disabled={done === 0}
-        onClick={onReset}
-      >
-        ↺ Reiniciar marcas
-      </button>
-      <button
-        type="button"
-        class="btn btn--small live-bar__layout"
-        onClick={() => onLayout(!stepByStep)}
-      >
-        {stepByStep ? 'Lista' : 'Paso a paso'}
-      </button>
-    </div>
-  );
+/** What "Deshacer" after "↺ Reiniciar marcas" puts back. */
+interface ResetUndo {
+  serial: number;
+  ticked: string[];
+  session: TeachingSession;
 }
 
 function prefersReducedMotion(): boolean {
@@ -83,6 +49,10 @@ function scrollUnderLiveBar(card: Element, bar: Element | null): void {
   window.scrollTo({ top: Math.max(0, top), behavior: prefersReducedMotion() ? 'auto' : 'smooth' });
 }
 
+function allTicked(cls: ClassPlan): boolean {
+  return cls.items.length > 0 && firstUnticked(cls.items) === null;
+}
+
 /**
  * One class to read (`live` false) or to teach (`live` true). The two modes are one screen, so
  * switching keeps the open item and every card's player.
@@ -92,11 +62,16 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
   const { data, update, exById } = useLibrary();
   const [openItem, setOpenItem] = useState<string | null>(null);
   const [prefs, setPrefs] = useTeachingPrefs();
+  const [session, changeSession] = useTeachingSession(id);
+  const [resetUndo, setResetUndo] = useState<ResetUndo | null>(null);
   // The card to teach next in the list: set by a tick, else the first unticked one.
   const [currentId, setCurrentId] = useState<string | null>(null);
   const scrollToRef = useRef<string | null>(null);
   const cardsRef = useRef<HTMLDivElement>(null);
+  const screenRef = useRef<HTMLElement>(null);
   const itemsNowRef = useRef<readonly ClassItem[]>([]);
+  /** Ticks made since live mode was entered: leaving with any writes the day into the log. */
+  const ticksMadeRef = useRef(0);
 
   // After every drawing, found or not; the service ignores a flag it already has.
   useLayoutEffect(() => display.setLive(live));
@@ -111,8 +86,13 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
         update((d) => toggleTick(d, id, itemId));
         // A tick moves the class on; unticking leaves the page where it is.
         if (!ticking) return;
+        ticksMadeRef.current += 1;
         const after = items.map((it, i) => (i === index ? { ...it, done: true } : it));
         const next = nextUnticked(after, index);
+        if (next === null && firstUnticked(after) === null) {
+          const entry = taughtEntryOf(after, todayString(), Date.now());
+          update((d) => recordTaught(d, id, entry));
+        }
         const nextId = next === null ? null : after[next].id;
         setCurrentId(nextId);
         scrollToRef.current = nextId;
@@ -123,9 +103,41 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
   );
 
   const cls = data.classes.find((c) => c.id === id);
+  const found = cls !== undefined;
   useLayoutEffect(() => {
     itemsNowRef.current = cls?.items ?? [];
   });
+
+  useEffect(() => {
+    if (!live) return;
+    ticksMadeRef.current = 0;
+    const writeDay = () => {
+      if (ticksMadeRef.current === 0) return;
+      const entry = taughtEntryOf(itemsNowRef.current, todayString(), Date.now());
+      update((d) => recordTaught(d, id, entry));
+    };
+    // A phone put away in the middle of a class may never come back to it: the day is written
+    // then too, and written again with what follows.
+    const stopHearing = webPageEvents.onLeave(writeDay);
+    return () => {
+      stopHearing();
+      writeDay();
+      ticksMadeRef.current = 0;
+    };
+  }, [live, id, update]);
+
+  // The live bar's height, for what must sit clear of it (landscape columns, the undo note).
+  useLayoutEffect(() => {
+    const screenBox = screenRef.current;
+    const bar = screenBox?.querySelector('.live-bar');
+    if (!screenBox || !bar || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      screenBox.style.setProperty('--live-bar-h', `${bar.getBoundingClientRect().height}px`);
+    });
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [live, found]);
+
   const stepByStep = live && prefs.stepByStep;
 
   useEffect(() => {
@@ -146,20 +158,39 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
 
   const opened = !live && openItem ? cls.items.find((it) => it.id === openItem) : undefined;
 
+  const reset = () => {
+    setResetUndo({
+      serial: (resetUndo?.serial ?? 0) + 1,
+      ticked: cls.items.filter((it) => it.done === true).map((it) => it.id),
+      session,
+    });
+    update((d) => resetTicks(d, id));
+    changeSession(clearSession);
+  };
+  const undoReset = () => {
+    if (!resetUndo) return;
+    const { ticked, session: before } = resetUndo;
+    update((d) => restoreTicks(d, id, ticked));
+    changeSession(() => before);
+    setResetUndo(null);
+  };
+  const freshStart = () => {
+    setResetUndo(null);
+    update((d) => resetTicks(d, id));
+    changeSession(clearSession);
+    setCurrentId(null);
+    window.scrollTo({ top: 0 });
+  };
+
   // The card list is keyed so that it, and every card's player, is kept when only `live`
   // changes, whatever appears or goes above it.
   return (
-    <section class={live ? 'screen class-view class-view--live' : 'screen class-view'}>
+    <section
+      ref={screenRef}
+      class={live ? 'screen class-view class-view--live' : 'screen class-view'}
+    >
       {live ? (
-        <LiveBar
-          cls={cls}
-          onReset={() => update((d) => resetTicks(d, id))}
-          stepByStep={stepByStep}
-          onLayout={(next) => {
-            setPrefs({ stepByStep: next });
-            window.scrollTo({ top: 0 });
-          }}
-        />
+        <LiveBar cls={cls} prefs={prefs} onPrefs={setPrefs} onReset={reset} />
       ) : (
         <div class="class-view__head">
           <ClassViewTabs id={id} current="view" />
@@ -168,6 +199,14 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
             <span class="muted">{formatDateLabel(cls.date)}</span>
           </div>
           <ClassSheetActions cls={cls} exById={exById} />
+        </div>
+      )}
+      {live && !stepByStep && allTicked(cls) && (
+        <div class="note live-finished">
+          <span>Todos los ejercicios están hechos.</span>
+          <button type="button" class="btn btn--primary" onClick={freshStart}>
+            ↺ Empezar de nuevo
+          </button>
         </div>
       )}
       {cls.notes ? <p class="note class-view__notes">{cls.notes}</p> : null}
@@ -179,9 +218,10 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
           cls={cls}
           exById={exById}
           prefs={prefs}
-          onPrefs={setPrefs}
+          session={session}
+          onSession={changeSession}
           onToggle={actions.toggle}
-          onReset={() => update((d) => resetTicks(d, id))}
+          onFreshStart={freshStart}
         />
       ) : (
         <div key="cards" class="class-view__cards" ref={cardsRef}>
@@ -198,7 +238,18 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
           ))}
         </div>
       )}
+      {!live && <TaughtHistory log={cls.taught} />}
       <ClassItemDetailDialog classId={id} item={opened} onClose={() => setOpenItem(null)} />
+      <div class="class-view__undo" aria-live="polite">
+        {live && resetUndo && (
+          <UndoToast
+            key={resetUndo.serial}
+            message="Marcas reiniciadas"
+            onUndo={undoReset}
+            onDismiss={() => setResetUndo(null)}
+          />
+        )}
+      </div>
     </section>
   );
 }

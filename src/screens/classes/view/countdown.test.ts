@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   countdownFor,
   countdownStatus,
+  endOf,
   formatClock,
+  isEnding,
   pauseCountdown,
+  redrawDelay,
   remainingMs,
   remainingShare,
   restartCountdown,
@@ -74,5 +77,36 @@ describe('countdown', () => {
     [75 * 60_000, '75:00'],
   ])('%i ms left reads %s', (ms, text) => {
     expect(formatClock(ms)).toBe(text);
+  });
+
+  it('knows when a running stretch ends, after the time run before it', () => {
+    const paused = pauseCountdown(startCountdown(fourMinutes(), T0), T0 + 60_000);
+    expect(endOf(paused)).toBeNull();
+    expect(endOf(startCountdown(paused, T0 + 100_000))).toBe(T0 + 100_000 + 180_000);
+  });
+
+  it.each([
+    ['with 11 s left', 229_000, false],
+    ['with 10 s left', 230_000, true],
+    ['at the end', 240_000, false],
+  ])('is in its last seconds %s: %s', (_, at, ending) => {
+    expect(isEnding(startCountdown(fourMinutes(), T0), T0 + at)).toBe(ending);
+  });
+
+  // A redraw just past each whole second, so that 0:10 (the warning) and 0:00 are drawn then.
+  it.each([
+    ['drawn now, 3:59.4 left', 600, 600, 405],
+    ['drawn now, on a whole second', 1000, 1000, 1005],
+    ['drawn a second ago', 600, 1600, 0],
+    ['not running', null, 0, null],
+  ])('draws again %s', (_, drawnAfter, nowAfter, delay) => {
+    const countdown = drawnAfter === null ? fourMinutes() : startCountdown(fourMinutes(), T0);
+    expect(redrawDelay(countdown, T0 + (drawnAfter ?? 0), T0 + nowAfter)).toBe(delay);
+  });
+
+  it('draws once more when it ended after the drawing', () => {
+    const running = startCountdown(fourMinutes(), T0);
+    expect(redrawDelay(running, T0 + 239_500, T0 + 240_100)).toBe(0);
+    expect(redrawDelay(running, T0 + 240_100, T0 + 240_200)).toBeNull();
   });
 });

@@ -74,3 +74,31 @@ export function formatClock(ms: number): string {
   const s = seconds % 60;
   return `${m}:${String(s).padStart(2, '0')}`;
 }
+
+/** The warning before the end: the last ten seconds. */
+export const WARNING_MS = 10_000;
+
+/** When a running countdown reaches 0; null while it is not running. */
+export function endOf(countdown: Countdown): number | null {
+  if (countdown.startedAt === null) return null;
+  return countdown.startedAt + countdown.durationMs - countdown.elapsedBeforeMs;
+}
+
+/** A running countdown in its last ten seconds: the clock takes the colour of the end. */
+export function isEnding(countdown: Countdown, now: number): boolean {
+  return countdownStatus(countdown, now) === 'running' && remainingMs(countdown, now) <= WARNING_MS;
+}
+
+/**
+ * How long until the clock next reads differently: just past the next whole second left (so
+ * that 0:10 and 0:00 are drawn as they come), 0 when the drawing made at `drawnAt` is already
+ * out of date, and null when nothing will change without a press.
+ */
+export function redrawDelay(countdown: Countdown, drawnAt: number, now: number): number | null {
+  if (countdownStatus(countdown, now) !== 'running') {
+    return countdownStatus(countdown, drawnAt) === 'running' ? 0 : null;
+  }
+  const left = remainingMs(countdown, now);
+  if (formatClock(left) !== formatClock(remainingMs(countdown, drawnAt))) return 0;
+  return (left % 1000 || 1000) + 5;
+}

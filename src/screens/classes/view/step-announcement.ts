@@ -21,3 +21,6 @@ export function upNextSpeech(next: UpNext | null): string {
   const minutes = minutesInWords(next.minutes);
   return minutes ? `Siguiente: ${next.name}, ${minutes}` : `Siguiente: ${next.name}`;
 }
+
+/** What the voice says ten seconds before the end. */
+export const WARNING_SPEECH = 'Quedan diez segundos';

@@ -32,12 +32,16 @@ describe('the order of step-by-step mode', () => {
     expect(stepBy(count, from, delta)).toBe(to);
   });
 
+  // On a card 360 px wide a swipe travels at least 90 px sideways.
   it.each([
     ['a swipe to the left goes on', -120, 10, 1],
     ['a swipe to the right goes back', 90, -20, -1],
+    ['an 80 px wipe across the notes stays', -80, 0, 0],
     ['a short move is a tap', -30, 0, 0],
-    ['a mostly vertical move is a scroll', -80, 120, 0],
+    ['a mostly vertical move is a scroll', -100, 120, 0],
+    ['a diagonal move is no swipe', 150, 80, 0],
+    ['twice as far sideways as down is a swipe', -150, 75, 1],
   ])('%s', (_, dx, dy, step) => {
-    expect(swipeStep(dx, dy)).toBe(step);
+    expect(swipeStep(dx, dy, 360)).toBe(step);
   });
 });

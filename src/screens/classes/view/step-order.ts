@@ -27,14 +27,19 @@ export function stepBy(count: number, from: number, delta: number): number | nul
   return Math.min(count - 1, Math.max(0, from + delta));
 }
 
-/** Shortest horizontal travel, in CSS pixels, that counts as a swipe. */
-const SWIPE_MIN_PX = 56;
+/** The share of the card's width that a swipe must travel sideways. */
+const SWIPE_SHARE = 0.25;
+
+/** How many times its travel up or down a swipe's sideways travel must be. */
+const SWIPE_SIDEWAYS_RATIO = 2;
 
 /**
- * What a finished touch gesture asks for: a swipe to the left shows the next exercise, to the
- * right the previous one. A mostly vertical gesture is a scroll and asks for nothing.
+ * What a finished touch gesture across a card `width` wide asks for: a swipe to the left shows
+ * the next exercise, to the right the previous one. A short wipe, or a gesture not clearly
+ * sideways (a scroll), asks for nothing.
  */
-export function swipeStep(dx: number, dy: number): -1 | 1 | 0 {
-  if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy) * 1.5) return 0;
+export function swipeStep(dx: number, dy: number, width: number): -1 | 1 | 0 {
+  const sideways = Math.abs(dx);
+  if (sideways < width * SWIPE_SHARE || sideways < Math.abs(dy) * SWIPE_SIDEWAYS_RATIO) return 0;
   return dx < 0 ? 1 : -1;
 }
