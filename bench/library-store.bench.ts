@@ -2,10 +2,11 @@ import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { serveModulePage } from '../tests/support/browser/module-page';
-import { startTestServer, type TestServer } from '../tests/support/browser/server';
+import { startTestServer } from '../tests/support/browser/server';
 import { launchBenchBrowser, openBenchPage, setCpuThrottling } from './support/chromium';
 import { formatMs, median, note, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';
+import { firstClassCard, leftStorage } from './support/app-start';
 import { STORAGE_KEYS } from '../src/platform/storage-keys';
 
 // The library store on the stress library (2,000 exercises, 300 classes of 20 items), in headless
@@ -66,11 +67,12 @@ function runPendingWrite() {
   write?.();
 }
 
-// A keystroke in a class field: the class in the middle of the list gets one more letter.
+// A keystroke in a class field: the class of the first card drawn gets one more letter.
 function keystroke() {
-  const cls = store.data.classes[Math.floor(store.data.classes.length / 2)];
+  const link = document.querySelector('.class-card__main');
+  const id = link ? link.getAttribute('href').split('/')[2] : store.data.classes[0].id;
   const name = 'Clase editada ' + ++keystrokes;
-  store.update((d) => touchClass(d, cls.id, (c) => { c.name = name; }));
+  store.update((d) => touchClass(d, id, (c) => { c.name = name; }));
   return name;
 }
 
@@ -109,10 +111,10 @@ window.bench = {
       <LibraryContext.Provider value={store}><ClassListScreen /></LibraryContext.Provider>,
       document.getElementById('root'),
     );
-    // The list draws its first cards, and the rest right after the first paint.
+    // The list draws its first cards, then those near the screen once it is measured.
     const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
     return (async () => {
-      for (let i = 0; i < 20 && document.querySelectorAll('.class-card').length < store.data.classes.length; i++) await frame();
+      for (let i = 0; i < 10; i++) await frame();
       return document.querySelectorAll('.class-card').length;
     })();
   },
@@ -166,65 +168,6 @@ const api = (page: Page) => ({
   changeToPaint: () =>
     page.evaluate(() => (globalThis as unknown as BenchWindow).bench.changeToPaint()),
 });
-
-type StoredValues = Record<string, string>;
-
-/** The storage of an instructor coming back to `text`: the app opened it once and was left. */
-async function leftStorage(browser: Browser, server: TestServer, text: string) {
-  const bench = await openBenchPage(browser, `${server.appUrl}manifest.webmanifest`);
-  const { page } = bench;
-  try {
-    await page.evaluate(([key, t]) => localStorage.setItem(key, t), [STORAGE_KEYS.library, text]);
-    await page.goto(`${server.appUrl}#/clases`);
-    await page.locator('.class-card').first().waitFor();
-    // Leaving the page is what keeps the preview.
-    await page.goto(`${server.appUrl}manifest.webmanifest`);
-    const values = await page.evaluate(() =>
-      Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!])),
-    );
-    if (!values[STORAGE_KEYS.preview]) throw new Error('leaving the app kept no preview');
-    if (values[STORAGE_KEYS.library] !== text) throw new Error('opening the library changed it');
-    return values;
-  } finally {
-    await bench.close();
-  }
-}
-
-/** Milliseconds from navigation to the first frame that shows a class card, in a fresh profile. */
-async function firstClassCard(
-  browser: Browser,
-  server: TestServer,
-  stored: StoredValues,
-): Promise<number> {
-  const bench = await openBenchPage(browser, `${server.appUrl}manifest.webmanifest`);
-  const { page, cdp } = bench;
-  try {
-    await page.evaluate((values) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, stored);
-    await page.addInitScript(() => {
-      const seen = window as unknown as { firstCardMs?: number };
-      new MutationObserver((_records, observer) => {
-        if (!document.querySelector('.class-card')) return;
-        observer.disconnect();
-        // The frame that draws the card, up to its layout: a task queued after its paint could
-        // wait behind other work the page queued for that moment.
-        requestAnimationFrame(() => {
-          document.querySelector('.class-card')?.getBoundingClientRect();
-          seen.firstCardMs = performance.now();
-        });
-      }).observe(document, { childList: true, subtree: true });
-    });
-    await setCpuThrottling(cdp, CPU_SLOWDOWN);
-    await page.goto(`${server.appUrl}#/clases`);
-    await page.waitForFunction(() => 'firstCardMs' in window, null, { timeout: 60_000 });
-    return await page.evaluate(() => (window as unknown as { firstCardMs: number }).firstCardMs);
-  } finally {
-    await setCpuThrottling(cdp, 1).catch(() => {});
-    await bench.close();
-  }
-}
 
 async function measureStart(browser: Browser, text: string): Promise<void> {
   const built = resolve('dist');
@@ -339,7 +282,7 @@ export default async function run(): Promise<void> {
         p / FRAME_MS,
         1,
         `median ${formatMs(p)} (target < ${formatMs(FRAME_MS)}), slowest ${formatMs(Math.max(...paint))}, ` +
-          `of which update ${formatMs(median(updates))}; class list of ${cards} cards, ${RUNS} runs`,
+          `of which update ${formatMs(median(updates))}; class list of ${cards} cards drawn, ${RUNS} runs`,
       );
     } finally {
       await close();

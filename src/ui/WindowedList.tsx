@@ -1,6 +1,6 @@
 import { Component, createRef, type ComponentChild, type JSX } from 'preact';
 import { memo } from 'preact/compat';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { chunkSizeFor, columnsOfTrackList, nearInRun } from './windowing';
 import { focusEdge, watchTabInto, type GapEdge } from './tab-into-gaps';
 import './controls.css';
@@ -156,6 +156,8 @@ class Chunk<T> extends Watched<ChunkProps<T>> {
     this.drawn();
   }
 
+  private enteredBy: GapEdge | null = null;
+
   private drawn(): void {
     const element = this.element.current;
     if (!element) return;
@@ -169,9 +171,11 @@ class Chunk<T> extends Watched<ChunkProps<T>> {
         item.setAttribute('aria-setsize', String(total));
       }
     }
-    if (entering) {
-      focusEdge(element, entering);
-      this.props.entered();
+    // Entered once: the focus may go to a list inside the chunk, which draws it first, so the
+    // chunk stays drawn until the focus arrives in it.
+    if (entering !== this.enteredBy) {
+      this.enteredBy = entering;
+      if (entering && !focusEdge(element, entering)) this.props.entered();
     }
   }
 
@@ -304,7 +308,8 @@ interface Layout {
 interface Drawn {
   near: ReadonlySet<number>;
   focused: number | null;
-  entering: { index: number; edge: GapEdge } | null;
+  /** By the place of its item nearest the end entered: the chunks change as the list is measured. */
+  entering: { item: number; edge: GapEdge } | null;
 }
 
 /**
@@ -353,7 +358,10 @@ export function WindowedList<T>({
   });
   const [heights] = useState(() => new SeenHeights());
 
-  useLayoutEffect(() => {
+  // Once the first drawing is painted: measuring before it would lay the page out twice for
+  // that frame, once for the measure and again for what it changes, and the boxes it corrects
+  // lie off screen.
+  useEffect(() => {
     const list = ref.current;
     const tracks = probe.current;
     if (!list || !tracks) return;
@@ -449,10 +457,19 @@ export function WindowedList<T>({
     focused: (index: number, focused: boolean) =>
       setDrawn((was) => {
         const next = focused ? index : was.focused === index ? null : was.focused;
-        return next === was.focused ? was : { ...was, focused: next };
+        // The chunk Tab entered holds the focus now, which keeps it drawn from here on.
+        const { size } = lastDrawnRef.current;
+        const entered = was.entering && Math.floor(was.entering.item / size) === index;
+        const entering = focused && entered ? null : was.entering;
+        return next === was.focused && entering === was.entering
+          ? was
+          : { ...was, focused: next, entering };
       }),
-    enter: (index: number, edge: GapEdge) =>
-      setDrawn((was) => ({ ...was, entering: { index, edge } })),
+    enter: (index: number, edge: GapEdge) => {
+      const { items, size } = lastDrawnRef.current;
+      const item = edge === 'first' ? index * size : Math.min(items.length, (index + 1) * size) - 1;
+      setDrawn((was) => ({ ...was, entering: { item, edge } }));
+    },
     entered: () => setDrawn((was) => (was.entering ? { ...was, entering: null } : was)),
   }));
 
@@ -477,7 +494,10 @@ export function WindowedList<T>({
   };
   // A long list is mostly undrawn: the loop over its chunks stays plain.
   for (let index = 0; index < count; index++) {
-    const entering = drawn.entering?.index === index ? drawn.entering.edge : null;
+    const entering =
+      drawn.entering && Math.floor(drawn.entering.item / size) === index
+        ? drawn.entering.edge
+        : null;
     if (!everything && !drawn.near.has(index) && drawn.focused !== index && !entering) {
       const start = index * size;
       const length = Math.min(size, items.length - start);

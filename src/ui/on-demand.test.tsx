@@ -29,6 +29,17 @@ describe('onDemand', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draws its fallback with the same props until its code is there', async () => {
+    const OnDemandGreeting = onDemand(
+      async () => Greeting,
+      ({ name }: { name: string }) => <p>Cargando {name}</p>,
+    );
+    render(<OnDemandGreeting name="Ana" />);
+    expect(screen.getByText('Cargando Ana')).toBeTruthy();
+    expect(await screen.findByText('Hola, Ana')).toBeTruthy();
+    expect(screen.queryByText('Cargando Ana')).toBeNull();
+  });
+
   // A prefetch that lands between the empty drawing and its effect left the screen blank.
   it('draws itself when its code came between its empty drawing and its effect', async () => {
     let arrive: (component: typeof Greeting) => void = () => {};

@@ -17,10 +17,14 @@ const whenPageIdle = (work: () => void) => void whenIdle(work, 5000, 200);
 
 /**
  * A component of its own chunk, `load` giving it (`() => import('./X').then((m) => m.X)`). It
- * draws nothing until its code is there, then draws as the component itself. A failed load is
- * thrown as it draws, for the error boundary around the screen; a later use tries again.
+ * draws `fallback` (or nothing) until its code is there, then draws as the component itself. A
+ * failed load is thrown as it draws, for the error boundary around the screen; a later use
+ * tries again.
  */
-export function onDemand<P>(load: () => Promise<ComponentType<P>>): OnDemandComponent<P> {
+export function onDemand<P>(
+  load: () => Promise<ComponentType<P>>,
+  fallback?: ComponentType<P>,
+): OnDemandComponent<P> {
   let Loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const preload = () => {
@@ -53,7 +57,8 @@ export function onDemand<P>(load: () => Promise<ComponentType<P>>): OnDemandComp
       // eslint-disable-next-line react-hooks/exhaustive-deps -- whether the first drawing was empty
     }, []);
     if (failure) throw failure.error;
-    return Loaded ? h(Loaded as ComponentType<object>, props as object) : null;
+    const shown = Loaded ?? fallback;
+    return shown ? h(shown as ComponentType<object>, props as object) : null;
   }
 
   known.push(preload);

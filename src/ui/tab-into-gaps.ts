@@ -62,10 +62,24 @@ export function watchTabInto(gap: Element, enter: (edge: GapEdge) => void): () =
   };
 }
 
-/** Focuses the first or last stop inside `element`; false when it holds none. */
+/**
+ * Focuses the first or last stop inside `element`, or, when an undrawn run of a list inside it
+ * lies nearer that end than any stop, enters that run instead; false when it holds neither.
+ */
 export function focusEdge(element: Element, edge: GapEdge): boolean {
   const stops = tabbables(element);
   const stop = edge === 'first' ? stops[0] : stops[stops.length - 1];
+  let inner: Element | null = null;
+  for (const gap of gaps.keys()) {
+    if (!element.contains(gap)) continue;
+    const nearer = edge === 'first' ? !stop || follows(stop, gap) : !stop || follows(gap, stop);
+    if (!nearer) continue;
+    if (!inner || (edge === 'first' ? follows(inner, gap) : follows(gap, inner))) inner = gap;
+  }
+  if (inner) {
+    gaps.get(inner)?.(edge);
+    return true;
+  }
   stop?.focus();
   return stop !== undefined;
 }

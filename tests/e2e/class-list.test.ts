@@ -45,25 +45,28 @@ describe('a list of years of classes', () => {
       .first()
       .waitFor();
     expect(await cardCount(page)).toBeLessThan(60);
-    const headings = await page.locator('.class-month__head').allTextContents();
-    expect(headings.slice(0, 3)).toEqual(['Septiembre de 2026', 'Agosto de 2026', 'Julio de 2026']);
-    expect(headings.slice(-3)).toEqual(['Febrero de 2024', 'Enero de 2024', 'Sin fecha']);
-    expect(new Set(headings).size).toBe(headings.length);
-
+    // Down the page a screen at a time, every month's heading comes once, in order.
+    const headings: string[] = [];
     const oldest = page.locator('.class-card__name', { hasText: 'Clase 001' });
-    await expect
-      .poll(
-        async () => {
-          await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-          return oldest.isVisible();
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    for (let screen = 0; screen < 400 && !(await oldest.isVisible()); screen++) {
+      for (const heading of await page.locator('.class-month__head').allTextContents())
+        if (!headings.includes(heading)) headings.push(heading);
+      await page.mouse.wheel(0, 400);
+      // Two frames: the observer reports what came near, and the list draws it.
+      for (let frame = 0; frame < 3; frame++)
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    }
+    expect(await oldest.isVisible()).toBe(true);
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
     // The undated ones come after the oldest dated class.
     await expect
       .poll(() => cardNames(page).then((names) => names.slice(-3)))
       .toEqual(['Clase 001', 'Sin día 2', 'Sin día 1']);
+    for (const heading of await page.locator('.class-month__head').allTextContents())
+      if (!headings.includes(heading)) headings.push(heading);
+    expect(headings.slice(0, 3)).toEqual(['Septiembre de 2026', 'Agosto de 2026', 'Julio de 2026']);
+    expect(headings.slice(-3)).toEqual(['Febrero de 2024', 'Enero de 2024', 'Sin fecha']);
+    expect(headings).toHaveLength(34);
     expect(await cardCount(page)).toBeLessThan(60);
     const hit = await oldest.evaluate((name) => {
       const box = name.getBoundingClientRect();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BlockCatalogue } from '../../src/data/model/records';
 import { browserHarness } from '../support/browser/browser-harness';
-import { classOf, exercise, library } from '../support/browser/seed-library';
+import { classOf, exercise, itemOf, library } from '../support/browser/seed-library';
 
 const harness = browserHarness();
 
@@ -148,6 +148,38 @@ describe('a long exercise library', () => {
       }),
     );
     expect(spills).toEqual([]);
+  });
+
+  it('each card and picker row says how many classes use its exercise', async () => {
+    const [roll, cat, dog] = ['Roll Up', 'Gato-vaca', 'Bird Dog'].map((name, n) =>
+      exercise({ id: `ex-${n}`, name }),
+    );
+    const doc = library(
+      [roll, cat, dog],
+      [
+        classOf([itemOf(roll), itemOf(roll), itemOf(cat)], { id: 'cls-1', name: 'Uno' }),
+        classOf([itemOf(roll)], { id: 'cls-2', name: 'Dos' }),
+      ],
+    );
+    const { page } = await harness.openWithLibrary(doc, '#/ejercicios', { phone: true });
+    const usage = (name: string) =>
+      page
+        .locator('article.exercise-card', { hasText: name })
+        .locator('.exercise-card__text .small')
+        .first()
+        .textContent();
+    await expect.poll(() => usage('Roll Up')).toMatch(/ · En 2 clases$/);
+    expect(await usage('Gato-vaca')).toMatch(/ · En 1 clase$/);
+    expect(await usage('Bird Dog')).toMatch(/ · Sin usar$/);
+
+    await page.goto(`${harness.server().appUrl}#/clase/cls-2`);
+    await page.getByRole('button', { name: '＋ Añadir ejercicios' }).click();
+    // The dialog's title counts the class's items, which the addition changes.
+    const picker = page.getByRole('dialog', { name: /^Añadir a la clase/ });
+    const row = picker.getByRole('listitem').filter({ hasText: 'Bird Dog' });
+    await expect.poll(() => row.textContent()).toContain('Sin usar');
+    await picker.getByRole('button', { name: 'Añadir Bird Dog' }).click();
+    await expect.poll(() => row.textContent()).toContain('En 1 clase');
   });
 });
 

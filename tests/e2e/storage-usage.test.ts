@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { browserHarness } from '../support/browser/browser-harness';
-import { classOf, library } from '../support/browser/seed-library';
+import { classOf, exercise, library } from '../support/browser/seed-library';
 
 // The library's size against the real limit of Chromium's key-value storage: measured once by
 // the settings screen and remembered; past 80 % of it the shell warns and leads to the backup.
@@ -45,6 +45,31 @@ describe('storage usage', () => {
     await banner.getByRole('link', { name: 'Haz una copia de seguridad' }).click();
     await page.waitForFunction(() => location.hash === '#/ajustes/copia');
     await page.getByRole('heading', { name: 'Ajustes' }).waitFor();
+  });
+
+  it('counts the photos and clips beside the library once a photo is added', async () => {
+    const doc = library([exercise({ id: 'ex-1', name: 'Roll Up' })], []);
+    const { page } = await harness.openWithLibrary(doc, '#/ajustes');
+    const media = page.getByText(/^Fotos y vídeos: /);
+    await expect.poll(() => media.textContent()).toBe('Fotos y vídeos: 0 MB');
+    await page.getByText(/^La biblioteca ocupa /).waitFor();
+
+    await page.goto(`${harness.server().appUrl}#/ejercicios`);
+    await page.getByRole('button', { name: 'Editar Roll Up' }).click();
+    const editor = page.getByRole('dialog', { name: 'Editar ejercicio' });
+    // Bytes no decoder reads are stored as picked: 1.5 MiB exactly.
+    await editor.getByLabel('Subir imagen').setInputFiles({
+      name: 'foto.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.alloc(1.5 * 1024 * 1024, 7),
+    });
+    await editor.getByText('Cambiar foto').waitFor();
+    await editor.getByRole('button', { name: 'Guardar ejercicio' }).click();
+    await editor.waitFor({ state: 'detached' });
+
+    await page.goto(`${harness.server().appUrl}#/ajustes`);
+    await expect.poll(() => media.textContent()).toBe('Fotos y vídeos: 1,5 MB');
+    await page.getByText(/^La biblioteca ocupa /).waitFor();
   });
 });
 

@@ -13,6 +13,7 @@ import {
   importImage,
   putMedia,
   requestPersistentStorage,
+  storedMediaBytes,
 } from './media-store';
 import { scaledSize } from './picture-shrink';
 
@@ -116,6 +117,25 @@ describe('records', () => {
     await expect(
       deleteMediaList(['img-000000000006', 'img-000000000007']),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe('storedMediaBytes', () => {
+  it('sums the sizes of the stored records, leaving out values that are no record', async () => {
+    expect(await storedMediaBytes()).toBe(0);
+    await putMedia('img-1', new Blob([new Uint8Array(1000)], { type: 'image/jpeg' }));
+    await putMedia('clip-1', bigFile(3 << 20));
+    const db = await new Promise<IDBDatabase>((done) => {
+      const open = indexedDB.open('tavrona-media');
+      open.onsuccess = () => done(open.result);
+    });
+    await new Promise((done) => {
+      const tx = db.transaction('files', 'readwrite');
+      tx.objectStore('files').put({ id: 'odd', blob: 'not a blob' });
+      tx.oncomplete = done;
+    });
+    db.close();
+    expect(await storedMediaBytes()).toBe(1000 + (3 << 20));
   });
 });
 

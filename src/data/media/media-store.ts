@@ -145,6 +145,17 @@ export async function listMediaIds(): Promise<string[]> {
   return keys.filter((key): key is string => typeof key === 'string');
 }
 
+/** The sizes of every stored photo and clip, in bytes, summed from the records without reading their bytes. */
+export async function storedMediaBytes(): Promise<number> {
+  return withStore('readonly', async (store) => {
+    let bytes = 0;
+    for (let cursor = await store.openCursor(); cursor; cursor = await cursor.continue()) {
+      bytes += readMediaRecord(cursor.value)?.blob.size ?? 0;
+    }
+    return bytes;
+  });
+}
+
 /** Removes the record; a missing id is not a failure. */
 export async function deleteMedia(id: string): Promise<void> {
   await withStore('readwrite', (store) => store.delete(id));

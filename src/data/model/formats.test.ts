@@ -3,6 +3,7 @@ import {
   formatDateLabel,
   formatDuration,
   formatLongDate,
+  formatMegabytes,
   formatStorageSize,
   pad2,
 } from './formats';
@@ -139,5 +140,17 @@ describe('formatStorageSize', () => {
     [12_000_000, '11,4 MB'],
   ])('%d characters read as %s', (chars, text) => {
     expect(formatStorageSize(chars)).toBe(text);
+  });
+});
+
+describe('formatMegabytes', () => {
+  it.each([
+    [0, '0 MB'],
+    [1, '0,1 MB'],
+    [1.5 * 1024 * 1024, '1,5 MB'],
+    [300 * 1024 * 1024, '300 MB'],
+    [2_700_000_000, '2574,9 MB'],
+  ])('%d bytes read as %s', (bytes, text) => {
+    expect(formatMegabytes(bytes)).toBe(text);
   });
 });

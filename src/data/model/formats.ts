@@ -10,7 +10,8 @@ export function pad2(value: unknown): string {
 // shows a date: the first use of the platform's formatting in a page loads its locale data, a
 // cost of its own on the main thread before the class list could be drawn.
 const WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
-const MONTHS = [
+/** Short month names, January first. */
+export const SHORT_MONTHS = [
   'ene',
   'feb',
   'mar',
@@ -36,7 +37,7 @@ export function formatDateLabel(date: string | null | undefined): string {
   if (Number.isNaN(parsed.getTime())) return date;
   const year = parsed.getFullYear();
   const weekday = WEEKDAYS[parsed.getDay()];
-  const month = MONTHS[parsed.getMonth()];
+  const month = SHORT_MONTHS[parsed.getMonth()];
   return `${weekday}, ${parsed.getDate()} ${month} ${year > 0 ? year : 1 - year}`;
 }
 
@@ -79,4 +80,13 @@ export function formatStorageSize(chars: number): string {
   const mb = chars / (1024 * 1024);
   if (mb < 0.1) return `${Math.max(1, Math.round(chars / 1024))} KB`;
   return `${String(Math.round(mb * 10) / 10).replace('.', ',')} MB`;
+}
+
+/**
+ * A size of stored files in bytes as megabytes, "12,4 MB"; anything above nothing reads at least
+ * "0,1 MB". Written out as `formatStorageSize` is.
+ */
+export function formatMegabytes(bytes: number): string {
+  const tenths = bytes > 0 ? Math.max(1, Math.round((bytes / (1024 * 1024)) * 10)) : 0;
+  return `${String(tenths / 10).replace('.', ',')} MB`;
 }

@@ -133,11 +133,11 @@ describe('ExerciseLibraryScreen', () => {
     const card = screen.getByRole('button', { name: /^Ver vídeos de Roll Down de pie/ })
       .parentElement as HTMLElement;
     const inCard = within(card);
-    expect(inCard.getByText('2.5 min · 2 vídeos')).toBeTruthy();
+    expect(inCard.getByText('2.5 min · 2 vídeos · Sin usar')).toBeTruthy();
     for (const name of ['Vídeos de', 'Editar', 'Eliminar'])
       expect(inCard.getByRole('button', { name: `${name} Roll Down de pie` })).toBeTruthy();
-    expect(screen.getByText('3 min · 1 vídeo')).toBeTruthy();
-    expect(screen.getByText('4 min · 0 vídeos')).toBeTruthy();
+    expect(screen.getByText('3 min · 1 vídeo · Sin usar')).toBeTruthy();
+    expect(screen.getByText('4 min · 0 vídeos · Sin usar')).toBeTruthy();
     expect(screen.getByText('Columna vértebra a vértebra.').classList).toContain('clamp-2');
   });
 

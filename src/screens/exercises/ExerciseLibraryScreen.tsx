@@ -7,6 +7,7 @@ import { ExercisePicture } from '../../ui/ExercisePicture';
 import { removeExercise } from '../../data/model/exercise-changes';
 import { deleteMediaList } from '../../data/media/media-store';
 import { BlockCatalogue, newExercise, type Exercise } from '../../data/model/records';
+import { classesByExercise, usageLabel } from '../../data/model/exercise-usage';
 import { BlockTag } from '../../ui/BlockTag';
 import { ExerciseFilterBar } from '../../ui/ExerciseFilterBar';
 import { useExerciseFilter } from '../../ui/useExerciseFilter';
@@ -32,12 +33,14 @@ interface CardActions {
 interface CardContentProps {
   exercise: Exercise;
   actions: CardActions;
+  /** How many classes use the exercise. */
+  uses: number;
 }
 
 const exerciseKey = (exercise: Exercise) => exercise.id;
 
 // Memoised on the record: a save redraws only the card it changes.
-const CardContent = memo(function CardContent({ exercise, actions }: CardContentProps) {
+const CardContent = memo(function CardContent({ exercise, actions, uses }: CardContentProps) {
   const { name } = exercise;
   return (
     <>
@@ -55,7 +58,9 @@ const CardContent = memo(function CardContent({ exercise, actions }: CardContent
         >
           {name}
         </button>
-        <span class="small muted">{exerciseFacts(exercise)}</span>
+        <span class="small muted">
+          {exerciseFacts(exercise)} · {usageLabel(uses)}
+        </span>
         {exercise.notes ? <p class="small clamp-2 exercise-card__notes">{exercise.notes}</p> : null}
       </div>
       <div class="exercise-card__actions">
@@ -167,12 +172,17 @@ export function ExerciseLibraryScreen() {
       if (freed.length > 0) void store.whenSaved().then(() => deleteMediaList(freed));
     },
   }));
-  // Only the cards near the visible part of the page are drawn (a library holds thousands).
-  const [renderCard] = useState(() => (exercise: Exercise) => (
-    <article class="card exercise-card" data-exercise={exercise.id}>
-      <CardContent exercise={exercise} actions={actions} />
-    </article>
-  ));
+  const usage = classesByExercise(data.classes);
+  // Only the cards near the visible part of the page are drawn (a library holds thousands). A
+  // change of the classes draws again only the cards whose count changed.
+  const renderCard = useMemo(
+    () => (exercise: Exercise) => (
+      <article class="card exercise-card" data-exercise={exercise.id}>
+        <CardContent exercise={exercise} actions={actions} uses={usage.get(exercise.id) ?? 0} />
+      </article>
+    ),
+    [actions, usage],
+  );
 
   const createExercise = () => {
     setEditor({ record: newExercise(filter.block || BlockCatalogue[0].name), isNew: true });

@@ -4,6 +4,7 @@ import { useLibrary } from '../../../ui/useLibrary';
 import { ExercisePicture } from '../../../ui/ExercisePicture';
 import { formatNumber } from '../../../data/model/formats';
 import type { Exercise } from '../../../data/model/records';
+import { classesByExercise, usageLabel } from '../../../data/model/exercise-usage';
 import { BlockTag } from '../../../ui/BlockTag';
 import { ExerciseFilterBar } from '../../../ui/ExerciseFilterBar';
 import { ModalDialog } from '../../../ui/ModalDialog';
@@ -25,6 +26,8 @@ interface PickerRowProps {
   /** How many times the class already holds the exercise. */
   inClass: number;
   onAdd: (exercise: Exercise) => void;
+  /** How many classes use the exercise. */
+  uses: number;
 }
 
 /** What a row says of an exercise the class already holds. */
@@ -33,7 +36,7 @@ function heldMark(inClass: number): string {
   return inClass === 1 ? '✓ En la clase' : `✓ ${inClass} en la clase`;
 }
 
-const PickerRow = memo(function PickerRow({ exercise, inClass, onAdd }: PickerRowProps) {
+const PickerRow = memo(function PickerRow({ exercise, inClass, onAdd, uses }: PickerRowProps) {
   return (
     <div role="listitem" class="picker-row">
       <div class="picker-row__picture">
@@ -47,7 +50,9 @@ const PickerRow = memo(function PickerRow({ exercise, inClass, onAdd }: PickerRo
       <div class="picker-row__main">
         <strong>{exercise.name}</strong>
         <span class="small">
-          <BlockTag block={exercise.block} /> {formatNumber(exercise.minutes)} min
+          <BlockTag block={exercise.block} /> {formatNumber(exercise.minutes)} min{' '}
+          {/* An item of its own, which wraps to the next line on a narrow row. */}
+          <span>· {usageLabel(uses)}</span>
         </span>
         {inClass > 0 && <span class="small picker-row__held">{heldMark(inClass)}</span>}
       </div>
@@ -89,12 +94,19 @@ export function ExercisePickerDialog({
     onAddRef.current(exercise);
     setAdded((n) => n + 1);
   }, []);
-  // Only the rows near the visible part of the dialog are drawn (a library holds thousands).
+  const usage = classesByExercise(data.classes);
+  // Only the rows near the visible part of the dialog are drawn (a library holds thousands). A
+  // change of the classes draws again only the rows whose count changed.
   const renderRow = useCallback(
     (exercise: Exercise) => (
-      <PickerRow exercise={exercise} inClass={held.get(exercise.id) ?? 0} onAdd={add} />
+      <PickerRow
+        exercise={exercise}
+        inClass={held.get(exercise.id) ?? 0}
+        onAdd={add}
+        uses={usage.get(exercise.id) ?? 0}
+      />
     ),
-    [add, held],
+    [add, held, usage],
   );
 
   return (

@@ -1,15 +1,13 @@
-import { memo } from 'preact/compat';
 import { useMemo, useState } from 'preact/hooks';
 import { navigate } from '../../../ui/navigate';
 import { useConfirm } from '../../../ui/useConfirm';
 import { useLibraryStore } from '../../../ui/useLibrary';
 import { useClassCards } from '../../../ui/useClassCards';
-import { WindowedList } from '../../../ui/WindowedList';
-import { formatDateLabel, formatDuration } from '../../../data/model/formats';
 import { addClass } from '../../../data/model/class-changes';
 import { newClass, todayString, type ClassPlan } from '../../../data/model/records';
-import type { ClassCardFacts } from '../../../data/store/start-preview';
-import { groupByMonth } from './class-months';
+import { groupByMonth, type MonthOfClasses } from './class-months';
+import { ClassCard, type ClassCardActions } from './ClassCard';
+import { CARDS_AT_FIRST } from './first-cards';
 import { removeClassAsked } from '../parts/class-removal';
 import { BackupReminder } from '../../shared/BackupReminder';
 import { UnreadableLibraryAlert } from './UnreadableLibraryAlert';
@@ -22,57 +20,39 @@ const ClassNameDateDialog = onDemand(() =>
 const DuplicateClassDialog = onDemand(() =>
   import('../parts/DuplicateClassDialog').then((m) => m.DuplicateClassDialog),
 );
+// The windowed months come in a chunk of their own, right after the first paint, which draws
+// the first cards plainly.
+const ClassMonths = onDemand(() => import('./ClassMonths').then((m) => m.ClassMonths), FirstCards);
 
-interface CardActions {
-  duplicate: (id: string) => void;
-  remove: (id: string) => void;
+interface MonthsProps {
+  months: readonly MonthOfClasses[];
+  actions: ClassCardActions;
+  /** How many cards are drawn, the first ones. */
+  limit?: number;
 }
 
-interface ClassCardProps {
-  card: ClassCardFacts;
-  actions: CardActions;
-}
+/** A list of up to this many cards is drawn whole. */
+const SHORT_LIST = 60;
 
-const cardKey = (card: ClassCardFacts) => card.id;
-
-/** Cards drawn as the screen opens, before the page has been measured: a screen or two. */
-const CARDS_AT_FIRST = 12;
-
-// Memoised on the card, which stays the same object while its class does.
-const ClassCard = memo(function ClassCard({ card: cls, actions }: ClassCardProps) {
+/** The first cards under their months' headings, drawn as they are: the first paint's, or a short list whole. */
+function FirstCards({ months, actions, limit = CARDS_AT_FIRST }: MonthsProps) {
   return (
-    <article class="card class-card">
-      <a class="class-card__main" href={`#/clase/${cls.id}/ver`}>
-        <strong class="class-card__name">{cls.name}</strong>
-        <span class="small muted">{formatDateLabel(cls.date)}</span>
-        <span class="small">
-          {cls.count} ejercicios · ⏱ {formatDuration(cls.minutes)}
-        </span>
-        {cls.taught && <span class="small muted">{cls.taught}</span>}
-        {cls.notes && <span class="small clamp-2">{cls.notes}</span>}
-      </a>
-      <div class="class-card__actions">
-        <a class="btn btn--small" href={`#/clase/${cls.id}`}>
-          ✎ Editar
-        </a>
-        <a class="btn btn--small btn--primary" href={`#/clase/${cls.id}/en-clase`}>
-          ▶ En clase
-        </a>
-        <button type="button" class="btn btn--small" onClick={() => actions.duplicate(cls.id)}>
-          📋 Duplicar
-        </button>
-        <button
-          type="button"
-          class="btn btn--small btn--icon btn--danger"
-          aria-label={`Eliminar ${cls.name}`}
-          onClick={() => actions.remove(cls.id)}
-        >
-          🗑
-        </button>
-      </div>
-    </article>
+    <div class="class-months">
+      {months
+        .filter((month) => month.before < limit)
+        .map((month) => (
+          <section key={month.heading} class="class-month" aria-label={month.heading}>
+            <h2 class="class-month__head">{month.heading}</h2>
+            <div class="card-grid">
+              {month.cards.slice(0, limit - month.before).map((card) => (
+                <ClassCard key={card.id} card={card} actions={actions} />
+              ))}
+            </div>
+          </section>
+        ))}
+    </div>
   );
-});
+}
 
 export function ClassListScreen() {
   const store = useLibraryStore();
@@ -84,7 +64,7 @@ export function ClassListScreen() {
   const [ask, question] = useConfirm();
   // One object for the life of the screen, so the memoised cards keep their props; it reads the
   // store at the press, never a document of an earlier drawing.
-  const [actions] = useState<CardActions>(() => {
+  const [actions] = useState<ClassCardActions>(() => {
     const find = (id: string) => store.data.classes.find((cls) => cls.id === id);
     return {
       duplicate: (id) => {
@@ -97,10 +77,6 @@ export function ClassListScreen() {
       },
     };
   });
-  const [renderCard] = useState(() => (card: ClassCardFacts) => (
-    <ClassCard card={card} actions={actions} />
-  ));
-
   return (
     <section class="screen">
       <div class="screen-head">
@@ -128,24 +104,11 @@ export function ClassListScreen() {
         />
       )}
       {count > 0 && cards.length === 0 && <p class="note">No hay clases con esa búsqueda.</p>}
-      {months.map((month) => {
-        const drawnAtFirst = Math.max(0, CARDS_AT_FIRST - month.before);
-        return (
-          <section key={month.heading} class="class-month" aria-label={month.heading}>
-            <h2 class="class-month__head">{month.heading}</h2>
-            <WindowedList
-              class="class-month__cards"
-              items={month.cards}
-              keyOf={cardKey}
-              renderItem={renderCard}
-              chunkClass="card-grid"
-              chunkItems={4}
-              drawnAtFirst={drawnAtFirst}
-              rowHeight={200}
-            />
-          </section>
-        );
-      })}
+      {cards.length <= SHORT_LIST ? (
+        <FirstCards months={months} actions={actions} limit={SHORT_LIST} />
+      ) : (
+        <ClassMonths months={months} actions={actions} />
+      )}
       {creating && (
         <ClassNameDateDialog
           title="Nueva clase"

@@ -37,7 +37,20 @@ export interface MonthOfClasses {
  * The cards under their month's heading, months in the order of their first card; the undated
  * ones (and any date that is no calendar date) together under "Sin fecha", last.
  */
-export function groupByMonth(cards: readonly ClassCardFacts[]): MonthOfClasses[] {
+export function groupByMonth(cards: readonly ClassCardFacts[]): readonly MonthOfClasses[] {
+  let grouped = groups.get(cards);
+  if (grouped === undefined) {
+    grouped = group(cards);
+    groups.set(cards, grouped);
+  }
+  return grouped;
+}
+
+// The store hands the same list of cards while the classes stay the same: a return to the list
+// groups it once.
+const groups = new WeakMap<readonly ClassCardFacts[], readonly MonthOfClasses[]>();
+
+function group(cards: readonly ClassCardFacts[]): MonthOfClasses[] {
   // The list's order puts a month's classes together; a month met again is joined to its first.
   const months = new Map<string, MonthOfClasses>();
   const undated: MonthOfClasses = { heading: UNDATED, cards: [], before: 0 };
