@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeYouTube, type FakeYouTube } from '../support/server/fake-youtube';
-import { browserHarness } from '../support/browser/browser-harness';
+import { describe, expect, it } from 'vitest';
+import { harnessWithFakeYouTube } from '../support/browser/fake-search-harness';
 import {
   AUDIT_SIZES,
   EMPTY_LIBRARY,
@@ -11,20 +10,7 @@ import {
   openAudited,
 } from '../support/browser/audit-journeys';
 
-let fake: FakeYouTube;
-
-// Registered before the harness, so the fake is up when the app server starts and closed after it.
-beforeAll(async () => {
-  fake = await startFakeYouTube();
-});
-
-afterAll(async () => {
-  await fake?.close();
-});
-
-const harness = browserHarness({
-  server: () => ({ ...fake.settings, searchPerMinute: 10_000 }),
-});
+const { harness, youtube } = harnessWithFakeYouTube();
 
 const SCHEMES = ['light', 'dark'] as const;
 
@@ -47,9 +33,9 @@ describe.each(AUDIT_SIZES)('accessibility at $name size', (size) => {
         scheme,
         '#/clase/cl-000000000001/ver',
         undefined,
-        fake,
+        youtube(),
       );
-      await auditClassView(audit, fake);
+      await auditClassView(audit, youtube());
       expect(audit.found).toEqual([]);
     });
 

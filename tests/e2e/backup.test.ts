@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryDocument } from '../../src/data/model/records';
 import { browserHarness } from '../support/browser/browser-harness';
+import { seedMedia, storedMedia, type SeedMedia } from '../support/browser/media-records';
 import { classOf, exercise, itemOf, library, storedLibrary } from '../support/browser/seed-library';
 
 // Backup and restore through the settings screen, in real Chromium: downloads, file picks,
@@ -21,14 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   if (dir) await rm(dir, { recursive: true, force: true });
 });
-
-interface SeedMedia {
-  id: string;
-  type: string;
-  name: string;
-  /** How many bytes; the bytes themselves follow from the id. */
-  size: number;
-}
 
 const PHOTO_A: SeedMedia = {
   id: 'img-0000000000a1',
@@ -78,80 +71,6 @@ const copied = library([rollUp, swan], [monday]);
 const saw = exercise({ name: 'La sierra', block: 'Sentado', imageId: PHOTO_HERE.id });
 const tuesday = classOf([itemOf(saw)], { name: 'Martes' });
 const current = library([saw], [tuesday]);
-
-/** Writes media records straight into the app's database, as the exercise editor would. */
-async function seedMedia(page: Page, media: SeedMedia[]): Promise<void> {
-  await page.evaluate(async (records) => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const open = indexedDB.open('tavrona-media', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('files', { keyPath: 'id' });
-      open.onsuccess = () => done(open.result);
-      open.onerror = () => fail(open.error);
-    });
-    const tx = db.transaction('files', 'readwrite');
-    for (const { id, type, name, size } of records) {
-      const bytes = new Uint8Array(size);
-      let seed = [...id].reduce((sum, c) => sum + c.charCodeAt(0), 0);
-      for (let i = 0; i < size; i++) bytes[i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24;
-      // A restore takes photos and clips for what their first bytes show.
-      const heads: Record<string, number[]> = {
-        'image/jpeg': [0xff, 0xd8, 0xff, 0xe0],
-        'image/png': [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
-        'video/webm': [0x1a, 0x45, 0xdf, 0xa3, 0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d],
-      };
-      bytes.set(heads[type] ?? [], 0);
-      const blob = new Blob([bytes], { type });
-      tx.objectStore('files').put({ id, blob, name, type, createdAt: 1 });
-    }
-    await new Promise((done, fail) => {
-      tx.oncomplete = done;
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-  }, media);
-}
-
-interface MediaDigest {
-  id: string;
-  name: string;
-  type: string;
-  size: number;
-  sha256: string;
-}
-
-/** Every stored media record, with a digest of its bytes, by id. */
-async function storedMedia(page: Page): Promise<MediaDigest[]> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const open = indexedDB.open('tavrona-media', 1);
-      open.onupgradeneeded = () => open.result.createObjectStore('files', { keyPath: 'id' });
-      open.onsuccess = () => done(open.result);
-      open.onerror = () => fail(open.error);
-    });
-    const records = await new Promise<{ id: string; name: string; type: string; blob: Blob }[]>(
-      (done) => {
-        const request = db.transaction('files').objectStore('files').getAll();
-        request.onsuccess = () => done(request.result as never);
-      },
-    );
-    db.close();
-    const out = [];
-    for (const record of records) {
-      const digest = await crypto.subtle.digest('SHA-256', await record.blob.arrayBuffer());
-      const sha256 = [...new Uint8Array(digest)]
-        .map((b) => b.toString(16).padStart(2, '0'))
-        .join('');
-      out.push({
-        id: record.id,
-        name: record.name,
-        type: record.blob.type,
-        size: record.blob.size,
-        sha256,
-      });
-    }
-    return out.sort((a, b) => a.id.localeCompare(b.id));
-  });
-}
 
 /** A profile holding `doc` and its media, on the settings screen. */
 async function profileWith(

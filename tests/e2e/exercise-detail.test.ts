@@ -1,8 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeYouTube, type FakeYouTube } from '../support/server/fake-youtube';
+import { describe, expect, it } from 'vitest';
 import type { LibraryDocument } from '../../src/data/model/records';
-import { browserHarness } from '../support/browser/browser-harness';
+import { harnessWithFakeYouTube } from '../support/browser/fake-search-harness';
 import { classOf, exercise, itemOf, library, storedLibrary } from '../support/browser/seed-library';
 
 const EMBED_HOST = 'https://www.youtube-nocookie.com';
@@ -11,20 +10,7 @@ const LOOKALIKE_HOST = 'https://fakeyoutube-nocookie.com';
 const REFUSED = 'Este vídeo no se deja ver dentro de Tavrona. Ábrelo y vuelve aquí cuando quieras.';
 const ON_ERROR = '{"event":"onError","info":150}';
 
-let fake: FakeYouTube;
-
-// Registered before the harness, so the fake is up when the app server starts and closed after it.
-beforeAll(async () => {
-  fake = await startFakeYouTube();
-});
-
-afterAll(async () => {
-  await fake?.close();
-});
-
-const harness = browserHarness({
-  server: () => ({ ...fake.settings, searchPerMinute: 10_000 }),
-});
+const { harness, youtube } = harnessWithFakeYouTube();
 
 const cisne = exercise({ name: 'Cisne (Swan)', block: 'Boca abajo' });
 const sierra = exercise({ name: 'Sierra', block: 'Sentado' });
@@ -36,7 +22,7 @@ const DOC = library([cisne, sierra, puente], [cls]);
 async function open(fragment: string, doc: LibraryDocument = DOC): Promise<Page> {
   const { page } = await harness.openWithLibrary(doc, fragment);
   // The fake's thumbnails are on this machine too; the seeding helper refuses everything else.
-  await page.route(`${new URL(fake.url).origin}/thumbs/**`, (r) => r.continue());
+  await page.route(`${new URL(youtube().url).origin}/thumbs/**`, (r) => r.continue());
   return page;
 }
 
@@ -49,7 +35,8 @@ function cards(dialog: Locator): Locator {
 }
 
 function searchesFor(query: string): number {
-  return fake.requests.filter((r) => r.resource === 'search' && r.params.get('q') === query).length;
+  return youtube().requests.filter((r) => r.resource === 'search' && r.params.get('q') === query)
+    .length;
 }
 
 async function exerciseIn(page: Page, id: string) {
@@ -87,7 +74,7 @@ describe('the exercise detail dialog', () => {
   // Fault guarded: one result filled a phone's screen (356 of 844 px, with its buttons).
   it('a result on a phone takes at most about a third of the screen', async () => {
     const { page } = await harness.openWithLibrary(DOC, '#/ejercicios', { phone: true });
-    await page.route(`${new URL(fake.url).origin}/thumbs/**`, (r) => r.continue());
+    await page.route(`${new URL(youtube().url).origin}/thumbs/**`, (r) => r.continue());
     await page.getByRole('button', { name: 'Vídeos de Cisne (Swan)', exact: true }).click();
     const dialog = detailDialog(page, 'Cisne (Swan)');
     await expect.poll(() => cards(dialog).count()).toBe(6);

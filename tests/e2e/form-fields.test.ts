@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeYouTube, type FakeYouTube } from '../support/server/fake-youtube';
-import { browserHarness } from '../support/browser/browser-harness';
+import { describe, expect, it } from 'vitest';
+import { harnessWithFakeYouTube } from '../support/browser/fake-search-harness';
 import {
   AUDIT_LIBRARY,
   Audit,
@@ -10,23 +9,11 @@ import {
 } from '../support/browser/audit-journeys';
 import { fieldsWithoutName } from '../support/browser/layout';
 
-let fake: FakeYouTube;
-
-beforeAll(async () => {
-  fake = await startFakeYouTube();
-});
-
-afterAll(async () => {
-  await fake?.close();
-});
-
-const harness = browserHarness({
-  server: () => ({ ...fake.settings, searchPerMinute: 10_000 }),
-});
+const { harness, youtube } = harnessWithFakeYouTube();
 
 async function open(fragment: string): Promise<Audit> {
   const { page } = await harness.openWithLibrary(AUDIT_LIBRARY, fragment, { phone: true });
-  await page.route(`${new URL(fake.url).origin}/thumbs/**`, (r) => r.continue());
+  await page.route(`${new URL(youtube().url).origin}/thumbs/**`, (r) => r.continue());
   await page.locator('main h1').first().waitFor();
   return new Audit(page, fieldsWithoutName);
 }
@@ -42,7 +29,7 @@ describe('every form field has an id or a name', () => {
 
   it('class view, detail dialog, overlay player and live mode', async () => {
     const audit = await open('#/clase/cl-000000000001/ver');
-    await auditClassView(audit, fake);
+    await auditClassView(audit, youtube());
     expect(audit.found).toEqual([]);
   });
 

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeYouTube, type FakeYouTube } from '../support/server/fake-youtube';
-import { browserHarness } from '../support/browser/browser-harness';
+import { describe, expect, it } from 'vitest';
+import { harnessWithFakeYouTube } from '../support/browser/fake-search-harness';
 import {
   AUDIT_LIBRARY,
   Audit,
@@ -10,19 +9,7 @@ import {
 } from '../support/browser/audit-journeys';
 import { layoutProblems, scaleText } from '../support/browser/layout';
 
-let fake: FakeYouTube;
-
-beforeAll(async () => {
-  fake = await startFakeYouTube();
-});
-
-afterAll(async () => {
-  await fake?.close();
-});
-
-const harness = browserHarness({
-  server: () => ({ ...fake.settings, searchPerMinute: 10_000 }),
-});
+const { harness, youtube } = harnessWithFakeYouTube();
 
 const SIZES = [
   { name: '200 % text at 320 by 640', width: 320, height: 640, percent: 200 },
@@ -35,7 +22,7 @@ async function open(size: (typeof SIZES)[number], fragment: string): Promise<Aud
     reducedMotion: 'reduce',
     beforeOpen: (page) => scaleText(page, size.percent),
   });
-  await page.route(`${new URL(fake.url).origin}/thumbs/**`, (r) => r.continue());
+  await page.route(`${new URL(youtube().url).origin}/thumbs/**`, (r) => r.continue());
   await page.locator('main h1').first().waitFor();
   return new Audit(page, layoutProblems);
 }
@@ -51,7 +38,7 @@ describe.each(SIZES)('$name', (size) => {
 
   it('class view, detail dialog, overlay player and live mode', async () => {
     const audit = await open(size, '#/clase/cl-000000000001/ver');
-    await auditClassView(audit, fake);
+    await auditClassView(audit, youtube());
     expect(audit.found).toEqual([]);
   });
 

@@ -10,7 +10,8 @@ export function pad2(value: unknown): string {
 // shows a date: the first use of the platform's formatting in a page loads its locale data, a
 // cost of its own on the main thread before the class list could be drawn.
 const WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
-const MONTHS = [
+/** Short month names, January first. */
+export const SHORT_MONTHS = [
   'ene',
   'feb',
   'mar',
@@ -36,7 +37,7 @@ export function formatDateLabel(date: string | null | undefined): string {
   if (Number.isNaN(parsed.getTime())) return date;
   const year = parsed.getFullYear();
   const weekday = WEEKDAYS[parsed.getDay()];
-  const month = MONTHS[parsed.getMonth()];
+  const month = SHORT_MONTHS[parsed.getMonth()];
   return `${weekday}, ${parsed.getDate()} ${month} ${year > 0 ? year : 1 - year}`;
 }
 

@@ -1,4 +1,4 @@
-import { formatNumber } from './formats';
+import { formatNumber, SHORT_MONTHS } from './formats';
 import { minutesOf, roundTenth } from './minutes';
 import { isTimeStamp } from './time-stamp';
 
@@ -66,25 +66,10 @@ export function withTaughtEntry(
   return [...others, entry].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 
-const MONTHS = [
-  'ene',
-  'feb',
-  'mar',
-  'abr',
-  'may',
-  'jun',
-  'jul',
-  'ago',
-  'sept',
-  'oct',
-  'nov',
-  'dic',
-];
-
 /** "3 mar 2027", from the date's own digits so that no time zone moves it. */
 export function formatTaughtDay(date: string): string {
   const [year, month, day] = date.split('-').map(Number);
-  return `${day} ${MONTHS[month - 1] ?? ''} ${year}`;
+  return `${day} ${SHORT_MONTHS[month - 1] ?? ''} ${year}`;
 }
 
 /**
