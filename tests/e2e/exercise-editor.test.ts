@@ -305,6 +305,9 @@ describe('two tabs editing one exercise', () => {
   /** Waits until the tab's own library, behind its editor, shows a card of this name. */
   const hears = (page: Page, name: string) =>
     page.locator('.exercise-card__name', { hasText: new RegExp(`^${name}$`) }).waitFor();
+  /** Waits until the tab's own library shows these notes on a card of its list. */
+  const hearsNotes = (page: Page, notes: string) =>
+    page.locator('.exercise-card__notes', { hasText: new RegExp(`^${notes}$`) }).waitFor();
 
   it("keeps the other tab's rename and photo, and says when both changed the name", async () => {
     const first = await openLibrary();
@@ -331,9 +334,15 @@ describe('two tabs editing one exercise', () => {
     await editor(first).getByLabel('Notas del ejercicio').fill('Despacio');
     await save(first);
     await editor(first).waitFor({ state: 'detached' });
-    await expect
-      .poll(() => storedExercise(first, ROLL_UP.id))
-      .toMatchObject({ name: 'Roll Up lento', imageId: fresh, notes: 'Despacio' });
+    // A tab writes after its next frame, and headless Chromium draws the page behind the front
+    // one about once a second: the editor closing says nothing of storage, the other tab hearing
+    // the write does.
+    await hearsNotes(second, 'Despacio');
+    expect(await storedExercise(first, ROLL_UP.id)).toMatchObject({
+      name: 'Roll Up lento',
+      imageId: fresh,
+      notes: 'Despacio',
+    });
     await hears(second, 'Roll Up lento');
     await first.waitForTimeout(300);
     expect(await mediaIds(first)).toEqual(after.sort());
@@ -359,10 +368,8 @@ describe('two tabs editing one exercise', () => {
 
     await save(first);
     await editor(first).waitFor({ state: 'detached' });
-    await expect
-      .poll(async () => (await storedExercise(first, ROLL_UP.id))?.name)
-      .toBe('Roll Up A');
     await hears(second, 'Roll Up A');
+    expect((await storedExercise(first, ROLL_UP.id))?.name).toBe('Roll Up A');
     expect(await mediaIds(first)).toEqual(after.sort());
   });
 });
