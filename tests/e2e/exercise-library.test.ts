@@ -150,36 +150,51 @@ describe('a long exercise library', () => {
     expect(spills).toEqual([]);
   });
 
-  it('each card and picker row says how many classes use its exercise', async () => {
+  it('each card and picker row says how many classes use its exercise and when it was given', async () => {
     const [roll, cat, dog] = ['Roll Up', 'Gato-vaca', 'Bird Dog'].map((name, n) =>
       exercise({ id: `ex-${n}`, name }),
     );
+    const taught = (date: string) => ({ date, at: 1, minutes: 30, done: 3, total: 3 });
     const doc = library(
       [roll, cat, dog],
       [
-        classOf([itemOf(roll), itemOf(roll), itemOf(cat)], { id: 'cls-1', name: 'Uno' }),
+        classOf([itemOf(roll), itemOf(roll), itemOf(cat)], {
+          id: 'cls-1',
+          name: 'Uno',
+          taught: [taught('2027-02-24'), taught('2027-03-03')],
+        }),
         classOf([itemOf(roll)], { id: 'cls-2', name: 'Dos' }),
       ],
     );
-    const { page } = await harness.openWithLibrary(doc, '#/ejercicios', { phone: true });
+    const { page } = await harness.openWithLibrary(doc, '#/ejercicios', {
+      phone: true,
+      // The device's own date, late in the evening: the days are counted on the local date.
+      beforeOpen: (p) => p.clock.setFixedTime(new Date(2027, 2, 8, 23, 30)),
+    });
     const usage = (name: string) =>
       page
         .locator('article.exercise-card', { hasText: name })
         .locator('.exercise-card__text .small')
         .first()
         .textContent();
-    await expect.poll(() => usage('Roll Up')).toMatch(/ · En 2 clases$/);
-    expect(await usage('Gato-vaca')).toMatch(/ · En 1 clase$/);
+    await expect.poll(() => usage('Roll Up')).toMatch(/ · En 2 clases · dado hace 5 días$/);
+    expect(await usage('Gato-vaca')).toMatch(/ · En 1 clase · dado hace 5 días$/);
     expect(await usage('Bird Dog')).toMatch(/ · Sin usar$/);
 
     await page.goto(`${harness.server().appUrl}#/clase/cls-2`);
     await page.getByRole('button', { name: '＋ Añadir ejercicios' }).click();
     // The dialog's title counts the class's items, which the addition changes.
     const picker = page.getByRole('dialog', { name: /^Añadir a la clase/ });
-    const row = picker.getByRole('listitem').filter({ hasText: 'Bird Dog' });
-    await expect.poll(() => row.textContent()).toContain('Sin usar');
+    const row = (name: string) => picker.getByRole('listitem').filter({ hasText: name });
+    await expect
+      .poll(() => row('Roll Up').textContent())
+      .toContain('· En 2 clases · dado hace 5 días');
+    await expect.poll(() => row('Bird Dog').textContent()).toMatch(/· Sin usar＋ Añadir$/);
+    // Its class was never taught: the row gains a class and still says nothing of a day.
     await picker.getByRole('button', { name: 'Añadir Bird Dog' }).click();
-    await expect.poll(() => row.textContent()).toContain('En 1 clase');
+    await expect
+      .poll(() => row('Bird Dog').textContent())
+      .toMatch(/· En 1 clase✓ En la clase＋ Añadir$/);
   });
 });
 

@@ -6,8 +6,8 @@ import { useLibrary } from '../../ui/useLibrary';
 import { ExercisePicture } from '../../ui/ExercisePicture';
 import { removeExercise } from '../../data/model/exercise-changes';
 import { deleteMediaList } from '../../data/media/media-store';
-import { BlockCatalogue, newExercise, type Exercise } from '../../data/model/records';
-import { classesByExercise, usageLabel } from '../../data/model/exercise-usage';
+import { BlockCatalogue, newExercise, todayString, type Exercise } from '../../data/model/records';
+import { taughtAgoLabel, usageByExercise, usageLabel } from '../../data/model/exercise-usage';
 import { BlockTag } from '../../ui/BlockTag';
 import { ExerciseFilterBar } from '../../ui/ExerciseFilterBar';
 import { useExerciseFilter } from '../../ui/useExerciseFilter';
@@ -35,12 +35,19 @@ interface CardContentProps {
   actions: CardActions;
   /** How many classes use the exercise. */
   uses: number;
+  /** When a class using it was last taught, "dado hace 5 días"; empty when never. */
+  given: string;
 }
 
 const exerciseKey = (exercise: Exercise) => exercise.id;
 
 // Memoised on the record: a save redraws only the card it changes.
-const CardContent = memo(function CardContent({ exercise, actions, uses }: CardContentProps) {
+const CardContent = memo(function CardContent({
+  exercise,
+  actions,
+  uses,
+  given,
+}: CardContentProps) {
   const { name } = exercise;
   return (
     <>
@@ -60,6 +67,7 @@ const CardContent = memo(function CardContent({ exercise, actions, uses }: CardC
         </button>
         <span class="small muted">
           {exerciseFacts(exercise)} · {usageLabel(uses)}
+          {given && ` · ${given}`}
         </span>
         {exercise.notes ? <p class="small clamp-2 exercise-card__notes">{exercise.notes}</p> : null}
       </div>
@@ -172,16 +180,24 @@ export function ExerciseLibraryScreen() {
       if (freed.length > 0) void store.whenSaved().then(() => deleteMediaList(freed));
     },
   }));
-  const usage = classesByExercise(data.classes);
+  const usage = usageByExercise(data.classes);
+  // Read at each drawing, not kept: a screen left open past midnight counts from the new day at
+  // its next drawing.
+  const today = todayString();
   // Only the cards near the visible part of the page are drawn (a library holds thousands). A
-  // change of the classes draws again only the cards whose count changed.
+  // change of the classes draws again only the cards whose line changed.
   const renderCard = useMemo(
     () => (exercise: Exercise) => (
       <article class="card exercise-card" data-exercise={exercise.id}>
-        <CardContent exercise={exercise} actions={actions} uses={usage.get(exercise.id) ?? 0} />
+        <CardContent
+          exercise={exercise}
+          actions={actions}
+          uses={usage.counts.get(exercise.id) ?? 0}
+          given={taughtAgoLabel(usage.lastTaught.get(exercise.id), today)}
+        />
       </article>
     ),
-    [actions, usage],
+    [actions, usage, today],
   );
 
   const createExercise = () => {

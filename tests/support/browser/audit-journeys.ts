@@ -39,7 +39,14 @@ const CORE = classOf(
     itemOf(gone, { id: 'it-000000000003' }),
     itemOf(sierra, { id: 'it-000000000004' }),
   ],
-  { id: 'cl-000000000001', name: 'Core', date: '2026-03-05', notes: 'Material: colchoneta.' },
+  {
+    id: 'cl-000000000001',
+    name: 'Core',
+    date: '2026-03-05',
+    notes: 'Material: colchoneta.',
+    // Taught long ago, so that its exercises' cards carry their longest line, "dado hace N días".
+    taught: [{ date: '2026-03-05', at: 1_772_708_400_000, minutes: 3, done: 1, total: 4 }],
+  },
 );
 const EMPTY = classOf([], { id: 'cl-000000000002', name: 'Vacía', date: '' });
 export const AUDIT_LIBRARY = library([roll, cisne, sierra], [CORE, EMPTY]);

@@ -3,8 +3,8 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useLibrary } from '../../../ui/useLibrary';
 import { ExercisePicture } from '../../../ui/ExercisePicture';
 import { formatNumber } from '../../../data/model/formats';
-import type { Exercise } from '../../../data/model/records';
-import { classesByExercise, usageLabel } from '../../../data/model/exercise-usage';
+import { todayString, type Exercise } from '../../../data/model/records';
+import { taughtAgoLabel, usageByExercise, usageLabel } from '../../../data/model/exercise-usage';
 import { BlockTag } from '../../../ui/BlockTag';
 import { ExerciseFilterBar } from '../../../ui/ExerciseFilterBar';
 import { ModalDialog } from '../../../ui/ModalDialog';
@@ -28,6 +28,8 @@ interface PickerRowProps {
   onAdd: (exercise: Exercise) => void;
   /** How many classes use the exercise. */
   uses: number;
+  /** When a class using it was last taught, "dado hace 5 días"; empty when never. */
+  given: string;
 }
 
 /** What a row says of an exercise the class already holds. */
@@ -36,7 +38,13 @@ function heldMark(inClass: number): string {
   return inClass === 1 ? '✓ En la clase' : `✓ ${inClass} en la clase`;
 }
 
-const PickerRow = memo(function PickerRow({ exercise, inClass, onAdd, uses }: PickerRowProps) {
+const PickerRow = memo(function PickerRow({
+  exercise,
+  inClass,
+  onAdd,
+  uses,
+  given,
+}: PickerRowProps) {
   return (
     <div role="listitem" class="picker-row">
       <div class="picker-row__picture">
@@ -51,8 +59,14 @@ const PickerRow = memo(function PickerRow({ exercise, inClass, onAdd, uses }: Pi
         <strong>{exercise.name}</strong>
         <span class="small">
           <BlockTag block={exercise.block} /> {formatNumber(exercise.minutes)} min{' '}
-          {/* An item of its own, which wraps to the next line on a narrow row. */}
-          <span>· {usageLabel(uses)}</span>
+          {/* Items of their own, which wrap to the next line on a narrow row. */}
+          <span class="picker-row__fact">· {usageLabel(uses)}</span>
+          {given && (
+            <>
+              {' '}
+              <span class="picker-row__fact">· {given}</span>
+            </>
+          )}
         </span>
         {inClass > 0 && <span class="small picker-row__held">{heldMark(inClass)}</span>}
       </div>
@@ -94,19 +108,21 @@ export function ExercisePickerDialog({
     onAddRef.current(exercise);
     setAdded((n) => n + 1);
   }, []);
-  const usage = classesByExercise(data.classes);
+  const usage = usageByExercise(data.classes);
+  const today = todayString();
   // Only the rows near the visible part of the dialog are drawn (a library holds thousands). A
-  // change of the classes draws again only the rows whose count changed.
+  // change of the classes draws again only the rows whose line changed.
   const renderRow = useCallback(
     (exercise: Exercise) => (
       <PickerRow
         exercise={exercise}
         inClass={held.get(exercise.id) ?? 0}
         onAdd={add}
-        uses={usage.get(exercise.id) ?? 0}
+        uses={usage.counts.get(exercise.id) ?? 0}
+        given={taughtAgoLabel(usage.lastTaught.get(exercise.id), today)}
       />
     ),
-    [add, held, usage],
+    [add, held, usage, today],
   );
 
   return (
