@@ -10,7 +10,6 @@ import { ClassCard, type ClassCardActions } from './ClassCard';
 import { CARDS_AT_FIRST } from './first-cards';
 import { removeClassAsked } from '../parts/class-removal';
 import { BackupReminder } from '../../shared/BackupReminder';
-import { UnreadableLibraryAlert } from './UnreadableLibraryAlert';
 import { onDemand } from '../../../ui/on-demand';
 import './class-list.css';
 
@@ -19,6 +18,10 @@ const ClassNameDateDialog = onDemand(() =>
 );
 const DuplicateClassDialog = onDemand(() =>
   import('../parts/DuplicateClassDialog').then((m) => m.DuplicateClassDialog),
+);
+// Seen only on a start whose stored library could not be taken as it was.
+const UnreadableLibraryAlert = onDemand(() =>
+  import('./UnreadableLibraryAlert').then((m) => m.UnreadableLibraryAlert),
 );
 // The windowed months come in a chunk of their own, right after the first paint, which draws
 // the first cards plainly.
@@ -88,7 +91,7 @@ export function ClassListScreen() {
           ＋ Nueva clase
         </button>
       </div>
-      <UnreadableLibraryAlert />
+      {store.keptAside !== null && <UnreadableLibraryAlert />}
       <BackupReminder library={reminder} />
       {count === 0 ? (
         <p class="note">Aún no hay clases. Crea la primera con «Nueva clase».</p>
