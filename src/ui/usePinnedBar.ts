@@ -33,9 +33,11 @@ export function usePinnedBar(ref: RefObject<HTMLElement>, kind: keyof PinnedHeig
       heights[kind] = height;
       layOut();
     };
-    measure();
+    // An observer's first report comes once the frame has laid the page out, so the first
+    // drawing is laid out once, not again from inside the commit.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(node);
+    if (observer) observer.observe(node);
+    else measure();
     if (mounted++ === 0) window.addEventListener('resize', layOut);
     return () => {
       observer?.disconnect();
