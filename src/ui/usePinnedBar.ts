@@ -33,8 +33,8 @@ export function usePinnedBar(ref: RefObject<HTMLElement>, kind: keyof PinnedHeig
       heights[kind] = height;
       layOut();
     };
-    // An observer's first report comes once the frame has laid the page out, so the first
-    // drawing is laid out once, not again from inside the commit.
+    // An observer's first report comes once the frame has laid the page out: measured here,
+    // the commit of a first drawing would force a layout of its own.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
     if (observer) observer.observe(node);
     else measure();
