@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { systemClock, type Clock } from '../platform/clock';
+import { useRootClass } from './useRootClass';
 import './controls.css';
 
 export interface UndoToastProps {
@@ -26,6 +27,7 @@ export function UndoToast({
   timeoutMs = 6000,
   clock = systemClock,
 }: UndoToastProps) {
+  useRootClass('undo-toast-shown');
   const boxRef = useRef<HTMLDivElement>(null);
   const dismissRef = useRef(onDismiss);
   useEffect(() => {

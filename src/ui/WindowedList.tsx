@@ -328,6 +328,11 @@ class SeenHeights {
   seen(firstKey: string, length: number): number | undefined {
     return this.byFirst.get(firstKey)?.get(length);
   }
+
+  /** Whether no chunk has left yet: every undrawn run is as high as its rows are taken to be. */
+  get none(): boolean {
+    return this.byFirst.size === 0;
+  }
 }
 
 /**
@@ -492,7 +497,9 @@ export function WindowedList<T>({
     );
     run = null;
   };
-  // A long list is mostly undrawn: the loop over its chunks stays plain.
+  // A long list is mostly undrawn: the loop over its chunks stays plain, and asks for no key
+  // while no chunk has left.
+  const anySeen = !heights.none;
   for (let index = 0; index < count; index++) {
     const entering =
       drawn.entering && Math.floor(drawn.entering.item / size) === index
@@ -503,7 +510,7 @@ export function WindowedList<T>({
       const length = Math.min(size, items.length - start);
       run ??= { from: index, heights: [] };
       run.heights.push(
-        heights.seen(keyOf(items[start]), length) ??
+        (anySeen ? heights.seen(keyOf(items[start]), length) : undefined) ??
           Math.round(Math.ceil(length / columns) * layout.rowHeight),
       );
       continue;

@@ -224,6 +224,12 @@ describe('touch-first editing in the designer', () => {
     await toast.waitFor();
     expect(await toast.innerText()).toContain('«Beta» quitado');
     expect(await toast.getByRole('button').innerText()).toBe('Deshacer');
+    // While the note shows, a stop that takes the focus is scrolled clear of it.
+    const paddingBottom = () =>
+      page.evaluate(
+        () => parseFloat(getComputedStyle(document.documentElement).scrollPaddingBottom) || 0,
+      );
+    const clearOfNote = await paddingBottom();
     await expect.poll(() => shownOrder(page)).toEqual(['Alfa', 'Gamma']);
     await expect.poll(async () => (await storedItems(page)).length).toBe(2);
     // The focus moves on to the entry that took the removed one's place.
@@ -235,6 +241,7 @@ describe('touch-first editing in the designer', () => {
     await expect.poll(() => shownOrder(page)).toEqual(['Alfa', 'Beta', 'Gamma']);
     await expect.poll(async () => (await storedItems(page))[1]).toEqual(kept);
     expect(await toast.count()).toBe(0);
+    expect(await paddingBottom()).toBeLessThan(clearOfNote);
     expect(await page.getByRole('textbox', { name: 'Notas de Beta' }).inputValue()).toBe(
       'Rodillas juntas',
     );

@@ -54,9 +54,11 @@ const CardContent = memo(function CardContent({
       {/* Named by its content: what it does, then what the picture shows ("Sin foto" for the
           placeholder), so the name holds the visible text. */}
       <button type="button" class="exercise-card__picture" onClick={() => actions.open(exercise)}>
-        <span class="visually-hidden">Ver vídeos de {name}</span>
+        <span class="visually-hidden">{`Ver vídeos de ${name}`}</span>
         <ExercisePicture imageId={exercise.imageId} block={exercise.block} name="" />
       </button>
+      {/* Each text as one string: a search draws new cards at each keystroke, and every text
+          node is one more to create and remove. */}
       <div class="exercise-card__text">
         <button
           type="button"
@@ -66,8 +68,7 @@ const CardContent = memo(function CardContent({
           {name}
         </button>
         <span class="small muted">
-          {exerciseFacts(exercise)} · {usageLabel(uses)}
-          {given && ` · ${given}`}
+          {`${exerciseFacts(exercise)} · ${usageLabel(uses)}${given && ` · ${given}`}`}
         </span>
         {exercise.notes ? <p class="small clamp-2 exercise-card__notes">{exercise.notes}</p> : null}
       </div>

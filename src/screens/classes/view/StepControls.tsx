@@ -1,4 +1,5 @@
 import type { CountdownStatus } from './countdown';
+import { useRootClass } from '../../../ui/useRootClass';
 
 export interface StepControlsProps {
   /** The shown exercise's countdown, or null for an exercise without minutes. */
@@ -28,6 +29,7 @@ export function StepControls({
   onMove,
   onDone,
 }: StepControlsProps) {
+  useRootClass('step-nav-shown');
   const running = timer?.status === 'running' && !timer.change;
   return (
     <nav class="step__nav" aria-label="Ejercicios">
