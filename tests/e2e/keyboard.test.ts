@@ -25,7 +25,10 @@ describe('the keyboard alone', () => {
 
     await tabTo(page, '＋ Nueva clase');
     await page.keyboard.press('Enter');
-    expect(await focusNow(page)).toEqual({ name: 'Nombre de la clase', inTopDialog: true });
+    // The dialog is a chunk of its own, which may still be on its way right after the start.
+    await expect
+      .poll(() => focusNow(page))
+      .toEqual({ name: 'Nombre de la clase', inTopDialog: true });
     await page.keyboard.type('Mañana');
     expect(await tabsLeavingDialog(page, 12)).toEqual([]);
     await tabTo(page, 'Crear y diseñar');
