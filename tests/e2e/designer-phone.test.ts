@@ -1,26 +1,18 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserHarness } from '../support/browser/browser-harness';
-import { classOf, exercise, itemOf, library, storedLibrary } from '../support/browser/seed-library';
+import {
+  classOf,
+  itemOf,
+  library,
+  storedLibrary,
+  tenExercises,
+} from '../support/browser/seed-library';
 
 const harness = browserHarness();
 
-const NAMES = [
-  'Roll Up',
-  'Cien (Hundred)',
-  'Gato-vaca',
-  'Bird Dog',
-  'Postura del niño',
-  'Sierra',
-  'Cisne (Swan)',
-  'Puente de hombros',
-  'Círculos con una pierna',
-  'Foca',
-];
-const BLOCKS = ['Boca arriba', 'Cuadrupedia', 'Sentado', 'Boca abajo'];
-const EXERCISES = NAMES.map((name, i) =>
-  exercise({ name, block: BLOCKS[i % BLOCKS.length], minutes: 5 + (i % 3) }),
-);
+const EXERCISES = tenExercises((i) => ({ minutes: 5 + (i % 3) }));
+const NAMES = EXERCISES.map((ex) => ex.name);
 
 /** A designer on a phone of the given size, open on a class of the ten exercises. */
 async function openTen(width: number, height: number): Promise<{ page: Page; classId: string }> {

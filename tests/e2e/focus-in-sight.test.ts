@@ -2,26 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserHarness } from '../support/browser/browser-harness';
 import { hiddenStops, walkFocus } from '../support/browser/focus-sight';
-import { classOf, exercise, itemOf, library } from '../support/browser/seed-library';
+import { classOf, itemOf, library, tenExercises } from '../support/browser/seed-library';
 
 const harness = browserHarness({ server: { searchPerMinute: 10_000 } });
 
-const NAMES = [
-  'Roll Up',
-  'Cien (Hundred)',
-  'Gato-vaca',
-  'Bird Dog',
-  'Postura del niño',
-  'Sierra',
-  'Cisne (Swan)',
-  'Puente de hombros',
-  'Círculos con una pierna',
-  'Foca',
-];
-const BLOCKS = ['Boca arriba', 'Cuadrupedia', 'Sentado', 'Boca abajo'];
-const EXERCISES = NAMES.map((name, i) =>
-  exercise({ name, block: BLOCKS[i % BLOCKS.length], notes: 'Despacio y con control.' }),
-);
+const EXERCISES = tenExercises(() => ({ notes: 'Despacio y con control.' }));
 const CLASS = classOf(
   EXERCISES.map((ex) => itemOf(ex, { notes: 'Respira.' })),
   { name: 'Core y espalda' },

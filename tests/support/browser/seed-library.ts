@@ -10,6 +10,24 @@ export function exercise(fields: Partial<Exercise> & { name: string }): Exercise
   return fixtureExercise({ block: 'Respiración', ...fields });
 }
 
+/** Ten exercises over four blocks, the class of ten a phone screen cannot hold. */
+export function tenExercises(fields: (i: number) => Partial<Exercise> = () => ({})): Exercise[] {
+  const names = [
+    'Roll Up',
+    'Cien (Hundred)',
+    'Gato-vaca',
+    'Bird Dog',
+    'Postura del niño',
+    'Sierra',
+    'Cisne (Swan)',
+    'Puente de hombros',
+    'Círculos con una pierna',
+    'Foca',
+  ];
+  const blocks = ['Boca arriba', 'Cuadrupedia', 'Sentado', 'Boca abajo'];
+  return names.map((name, i) => exercise({ name, block: blocks[i % blocks.length], ...fields(i) }));
+}
+
 export const itemOf = fixtureItem;
 
 export const classOf = fixtureClass;
