@@ -14,7 +14,9 @@ function compareDates(a: string, b: string): number {
 }
 
 /** Latest date first (undated last), then the later created; ties keep their stored order. */
-export function sortClasses(classes: readonly ClassPlan[]): ClassPlan[] {
+export function sortClasses<T extends Pick<ClassPlan, 'date' | 'createdAt'>>(
+  classes: readonly T[],
+): T[] {
   return classes.slice().sort((a, b) => {
     const byDate = compareDates(b.date ?? '', a.date ?? '');
     return byDate !== 0 ? byDate : (b.createdAt ?? 0) - (a.createdAt ?? 0);

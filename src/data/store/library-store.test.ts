@@ -17,6 +17,7 @@ import {
 import { wrongTypeBase, wrongTypeCases } from '../../../tests/support/wrong-types';
 import { CHANGE_LOG_FIELD } from './tab-changes';
 import { keepPreview, markOf, readPreview } from './start-preview';
+import { libraryFingerprint } from './library-facts';
 import { memoryStorage } from '../../../tests/support/memory-storage';
 import type { ClassItem, ClassPlan, Exercise, LibraryDocument } from '../model/records';
 import { STORAGE_KEYS } from '../../platform/storage-keys';
@@ -756,6 +757,34 @@ describe('a start drawn from the preview', () => {
     const store = createLibraryStore({ storage, events: null });
     expect(fromPreview(store)).toBe(false);
     expect(store.data).toEqual(other);
+  });
+});
+
+describe('a start without a kept preview', () => {
+  it('draws the first cards read from the stored text, then reads it, and keeps a preview when left', () => {
+    const doc = library({ classes: [plan('cl-1'), plan('cl-2', [], { date: '2026-02-01' })] });
+    const storage = new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(doc) });
+    const reads: (() => void)[] = [];
+    const events = fakePageEvents();
+    const store = createLibraryStore({ storage, scheduleRead: (r) => reads.push(r), events });
+    const first = store.classCards();
+    expect(first.cards.map((c) => c.id)).toEqual(['cl-2', 'cl-1']);
+    expect(reads).toHaveLength(1);
+    for (const read of reads) read();
+    expect(store.classCards()).not.toBe(first);
+    expect(store.classCards().cards).toEqual(first.cards);
+    events.putAway();
+    const text = storage.values.get(STORAGE_KEYS.library)!;
+    expect(readPreview(storage, text)?.cards).toEqual(first.cards);
+  });
+
+  it('answers the reminder from the library itself', () => {
+    const doc = library({ classes: [plan('cl-1'), plan('cl-2')] });
+    const storage = new FakeStorage({ [STORAGE_KEYS.library]: JSON.stringify(doc) });
+    const store = createLibraryStore({ storage, scheduleRead: () => {}, events: null });
+    const { reminder } = store.classCards();
+    expect(reminder.ownWork()).toBe(true);
+    expect(reminder.fingerprint()).toBe(libraryFingerprint(doc));
   });
 });
 

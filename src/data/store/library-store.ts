@@ -20,7 +20,8 @@ import {
   type ClassListFacts,
   type StoredTextMark,
 } from './start-preview';
-import { factsOf } from './library-facts';
+import { factsOf, libraryFingerprint } from './library-facts';
+import { previewFromText } from './preview-from-text';
 import { sortClasses } from '../model/class-order';
 import { buildStarterLibrary } from '../model/starter-library';
 import {
@@ -426,7 +427,9 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
   // A start whose stored text the kept preview stands for draws the preview and reads the
   // library right after: until then `unread` holds the text, and every use of the document
   // reads it first.
-  const preview = storedText === undefined ? null : readPreview(storage, storedText);
+  const keptPreview = storedText ? readPreview(storage, storedText) : null;
+  // Without one, the first cards are read out of the stored text itself.
+  const preview = keptPreview ?? (storedText ? glancedPreview(storedText) : null);
   let unread = preview ? (storedText as string) : null;
   let data: LibraryDocument;
   let log: ChangeLog;
@@ -541,7 +544,7 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     if (loaded.write) {
       log = logWrite(log, tab);
       requestWrite();
-    } else {
+    } else if (keptPreview) {
       // The kept preview stands for this text; it changes only with the document.
       previewed = data;
     }
@@ -555,6 +558,23 @@ export function createLibraryStore(options: LibraryStoreOptions = {}): LibrarySt
     keepPreview(storage, data, stored);
     previewed = data;
   };
+
+  /** The class list's first cards read from `text`; the reminder's digest reads the library. */
+  function glancedPreview(text: string): ClassListFacts | null {
+    const glance = previewFromText(text);
+    if (!glance) return null;
+    return {
+      ...glance,
+      // Read only for a library of another size than the starter's.
+      reminder: {
+        ownWork: () => true,
+        fingerprint: () => {
+          readNow();
+          return libraryFingerprint(data);
+        },
+      },
+    };
+  }
 
   const leaving = () => {
     writeIfScheduled();
