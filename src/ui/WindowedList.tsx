@@ -1,5 +1,5 @@
 import { Component, createRef, type ComponentChild, type JSX } from 'preact';
-import { memo } from 'preact/compat';
+import { memo } from './memo';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { chunkSizeFor, columnsOfTrackList, nearInRun } from './windowing';
 import { focusEdge, watchTabInto, type GapEdge } from './tab-into-gaps';

@@ -1,4 +1,3 @@
-import { createPortal } from 'preact/compat';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { openOutside } from '../native/open-outside';
 import { useModalDialog } from '../ui/useModalDialog';
@@ -15,8 +14,8 @@ const PLAYER_FEATURES = 'autoplay; encrypted-media; picture-in-picture; fullscre
 
 /**
  * A search result playing over everything, the dialog that opened it included: it is shown
- * last, so it is the top of the page's modal layer. It is drawn at the top level of the page,
- * outside the dialog that opened it. Escape reaches the dialog under it as well, so one press
+ * last, so it is the top of the page's modal layer, which lays it out over the whole window
+ * wherever it sits in the page. Escape reaches the dialog under it as well, so one press
  * closes both; Back closes the player only.
  */
 export function OverlayVideoPlayer({ video, onClose }: OverlayVideoPlayerProps) {
@@ -43,7 +42,7 @@ export function OverlayVideoPlayer({ video, onClose }: OverlayVideoPlayerProps) 
   };
 
   const title = video.title || 'Vídeo';
-  return createPortal(
+  return (
     <dialog ref={dialog} class="overlay-frame" aria-label="Reproductor de vídeo">
       <div class="overlay">
         <div class="overlay__head">
@@ -86,7 +85,6 @@ export function OverlayVideoPlayer({ video, onClose }: OverlayVideoPlayerProps) 
         </div>
         {!refused && <p class="small muted">¿No se ve? Pulsa «Abrir en YouTube».</p>}
       </div>
-    </dialog>,
-    document.body,
+    </dialog>
   );
 }

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../ui/memo';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { systemClock } from '../../platform/clock';
 import { useConfirm } from '../../ui/useConfirm';

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../../ui/memo';
 import { useMemo } from 'preact/hooks';
 import { ExercisePicture } from '../../../ui/ExercisePicture';
 import {

@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../../ui/memo';
 import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useLibrary } from '../../../ui/useLibrary';
 import { ExercisePicture } from '../../../ui/ExercisePicture';

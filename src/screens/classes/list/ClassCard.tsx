@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../../ui/memo';
 import { formatDateLabel, formatDuration } from '../../../data/model/formats';
 import type { ClassCardFacts } from '../../../data/store/start-preview';
 

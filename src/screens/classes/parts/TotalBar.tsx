@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../../ui/memo';
 import { useId, useRef, useState } from 'preact/hooks';
 import { usePinnedBar } from '../../../ui/usePinnedBar';
 import { blockBreakdown, totalMinutes } from '../../../data/model/class-arithmetic';

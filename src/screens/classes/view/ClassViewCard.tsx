@@ -1,4 +1,4 @@
-import { memo } from 'preact/compat';
+import { memo } from '../../../ui/memo';
 import { ExercisePicture } from '../../../ui/ExercisePicture';
 import { formatDuration } from '../../../data/model/formats';
 import { pickVideo, type ClassItem, type Exercise } from '../../../data/model/records';
