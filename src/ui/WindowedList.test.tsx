@@ -5,26 +5,38 @@ import { WindowedList } from './WindowedList';
 const isGap = (element: Element) => element.classList.contains('windowed-list__gap');
 
 /**
- * A stand-in for the page's layout and the observer: the list's boxes lie one below the other
+ * A stand-in for the page's layout and the observers: the list's boxes lie one below the other
  * from 0 px, an empty box as high as its style says and a drawn chunk `itemHeight` px a item; the
- * near region is what the test scrolls to. Like the real observer, it reports a target when it is
- * first observed and whenever it comes near or leaves.
+ * near region is what the test scrolls to, and the screen is that region too unless told
+ * otherwise (the observer with a margin tells what is near, the one without what is on screen).
+ * Like the real observers, each reports a target when it is first observed and whenever it
+ * comes in or leaves.
  */
 function fakeLayout(itemHeight = 50) {
-  let report: ((entries: IntersectionObserverEntry[]) => void) | null = null;
-  const watched = new Map<Element, boolean | null>();
+  interface Watcher {
+    report: (entries: IntersectionObserverEntry[]) => void;
+    onScreen: boolean;
+    watched: Map<Element, boolean | null>;
+  }
+  const watchers: Watcher[] = [];
   let region = { top: 0, bottom: 100 };
+  let screenRegion: { top: number; bottom: number } | null = null;
   vi.stubGlobal(
     'IntersectionObserver',
     class {
-      constructor(callback: (entries: IntersectionObserverEntry[]) => void) {
-        report = callback;
+      private readonly watcher: Watcher;
+      constructor(
+        report: (entries: IntersectionObserverEntry[]) => void,
+        options?: IntersectionObserverInit,
+      ) {
+        this.watcher = { report, onScreen: !options?.rootMargin, watched: new Map() };
+        watchers.push(this.watcher);
       }
       observe(element: Element) {
-        watched.set(element, null);
+        this.watcher.watched.set(element, null);
       }
       unobserve(element: Element) {
-        watched.delete(element);
+        this.watcher.watched.delete(element);
       }
       disconnect() {}
     },
@@ -45,21 +57,27 @@ function fakeLayout(itemHeight = 50) {
   /** Frames until nothing more is reported. */
   const settle = () => {
     for (let frame = 0; frame < 20; frame++) {
-      const entries: IntersectionObserverEntry[] = [];
-      for (const [target, was] of watched) {
-        const { top, height } = boxOf(target);
-        const near = top < region.bottom && top + height > region.top;
-        if (near === was) continue;
-        watched.set(target, near);
-        entries.push({
-          target,
-          isIntersecting: near,
-          boundingClientRect: { top, height, bottom: top + height } as DOMRectReadOnly,
-          rootBounds: { ...region } as DOMRectReadOnly,
-        } as IntersectionObserverEntry);
+      let reported = false;
+      for (const { report, onScreen, watched } of watchers) {
+        const seen = onScreen ? (screenRegion ?? region) : region;
+        const entries: IntersectionObserverEntry[] = [];
+        for (const [target, was] of watched) {
+          const { top, height } = boxOf(target);
+          const near = top < seen.bottom && top + height > seen.top;
+          if (near === was) continue;
+          watched.set(target, near);
+          entries.push({
+            target,
+            isIntersecting: near,
+            boundingClientRect: { top, height, bottom: top + height } as DOMRectReadOnly,
+            rootBounds: { ...seen } as DOMRectReadOnly,
+          } as IntersectionObserverEntry);
+        }
+        if (entries.length === 0) continue;
+        reported = true;
+        act(() => report(entries));
       }
-      if (entries.length === 0) return;
-      act(() => report!(entries));
+      if (!reported) return;
     }
     throw new Error('The list never came to rest.');
   };
@@ -68,6 +86,11 @@ function fakeLayout(itemHeight = 50) {
     settle,
     scrollTo(top: number, bottom: number) {
       region = { top, bottom };
+      settle();
+    },
+    /** The part of the near region on screen. */
+    showOnScreen(top: number, bottom: number) {
+      screenRegion = { top, bottom };
       settle();
     },
   };
@@ -159,6 +182,29 @@ describe('WindowedList', () => {
     expect(boxes()).toEqual(['drawn', '350px']);
     layout.scrollTo(320, 420);
     expect(drawn()).toEqual(['item 3', 'item 2', 'item 1']);
+  });
+
+  it('brings a chunk drawn off screen up to date after the frame that shows the change', () => {
+    vi.useFakeTimers();
+    try {
+      const layout = fakeLayout();
+      const { drawn, showItems } = setup(6);
+      // Both chunks are near; only the first is on screen.
+      layout.scrollTo(0, 300);
+      layout.showOnScreen(0, 100);
+      showItems([...ITEMS].reverse());
+      expect(drawn()).toEqual(['item 9', 'item 8', 'item 7', 'item 3', 'item 4', 'item 5']);
+      act(() => void vi.runAllTimers());
+      expect(drawn()).toEqual(['item 9', 'item 8', 'item 7', 'item 6', 'item 5', 'item 4']);
+
+      // A chunk that holds the focus takes the change at once.
+      const held = screen.getByRole('button', { name: 'item 5' });
+      held.focus();
+      showItems(ITEMS);
+      expect(drawn()).toEqual(['item 0', 'item 1', 'item 2', 'item 3', 'item 4', 'item 5']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does not draw an item again when its chunk is drawn again with the same records', () => {

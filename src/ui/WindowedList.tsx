@@ -3,6 +3,7 @@ import { memo } from './memo';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { chunkSizeFor, columnsOfTrackList, nearInRun } from './windowing';
 import { focusEdge, watchTabInto, type GapEdge } from './tab-into-gaps';
+import { afterNextPaint } from '../platform/clock';
 import './controls.css';
 
 export interface WindowedListProps<T> {
@@ -32,6 +33,8 @@ type Sighting = (entry: IntersectionObserverEntry) => void;
 /** One observer per list: the drawn chunks and the empty boxes between them. */
 interface ChunkWatch {
   observe(element: Element, onSighting: Sighting): () => void;
+  /** Tells whether `element` is on screen itself, margin aside, each time that changes. */
+  observeView(element: Element, onView: (inView: boolean) => void): () => void;
 }
 
 /** The nearest ancestor that scrolls, or null for the page itself. */
@@ -58,6 +61,13 @@ function createChunkWatch(root: Element | null): ChunkWatch | null {
     },
     { root, rootMargin: '50% 0px' },
   );
+  const viewers = new Map<Element, (inView: boolean) => void>();
+  const view = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) viewers.get(entry.target)?.(entry.isIntersecting);
+    },
+    { root },
+  );
   return {
     observe(element, onSighting) {
       listeners.set(element, onSighting);
@@ -65,6 +75,14 @@ function createChunkWatch(root: Element | null): ChunkWatch | null {
       return () => {
         listeners.delete(element);
         observer.unobserve(element);
+      };
+    },
+    observeView(element, onView) {
+      viewers.set(element, onView);
+      view.observe(element);
+      return () => {
+        viewers.delete(element);
+        view.unobserve(element);
       };
     },
   };
@@ -120,8 +138,18 @@ interface ChunkProps<T> {
   total: number;
 }
 
-/** A drawn run of items, watched so that it is given back to the empty box once it is far. */
+/**
+ * A drawn run of items, watched so that it is given back to the empty box once it is far. A
+ * chunk drawn ahead, off screen, takes a change of its items (a keystroke of a search) right
+ * after the frame that shows the chunks on screen, so that frame holds only what can be seen.
+ */
 class Chunk<T> extends Watched<ChunkProps<T>> {
+  // Taken to be on screen until the observer tells otherwise.
+  private inView = true;
+  private unwatchView: (() => void) | null = null;
+  private catchingUp = false;
+  private mounted = false;
+
   protected override sighted(entry: IntersectionObserverEntry): void {
     if (!entry.isIntersecting) this.props.left(this.props.index, entry.boundingClientRect.height);
   }
@@ -130,7 +158,48 @@ class Chunk<T> extends Watched<ChunkProps<T>> {
     return false;
   }
 
+  private watchView(): void {
+    this.unwatchView?.();
+    const element = this.element.current;
+    const { watch } = this.props;
+    this.unwatchView =
+      watch && element ? watch.observeView(element, (inView) => (this.inView = inView)) : null;
+  }
+
+  /** Whether a change of `next` may wait for the frame after: only new items, off screen. */
+  private mayWait(next: ChunkProps<T>): boolean {
+    const { props } = this;
+    const element = this.element.current;
+    return (
+      !this.inView &&
+      props.watch === next.watch &&
+      props.index === next.index &&
+      props.entering === next.entering &&
+      props.role === next.role &&
+      props.chunkClass === next.chunkClass &&
+      !(element && element.contains(document.activeElement))
+    );
+  }
+
+  private catchUp(): void {
+    if (this.catchingUp) return;
+    this.catchingUp = true;
+    afterNextPaint(() => {
+      this.catchingUp = false;
+      if (this.mounted) this.forceUpdate();
+    });
+  }
+
   override shouldComponentUpdate(next: ChunkProps<T>): boolean {
+    const changed = this.changedBy(next);
+    if (changed && this.mayWait(next)) {
+      this.catchUp();
+      return false;
+    }
+    return changed;
+  }
+
+  private changedBy(next: ChunkProps<T>): boolean {
     const { props } = this;
     return (
       props.items !== next.items ||
@@ -148,12 +217,21 @@ class Chunk<T> extends Watched<ChunkProps<T>> {
 
   override componentDidMount(): void {
     super.componentDidMount();
+    this.mounted = true;
+    this.watchView();
     this.drawn();
   }
 
   override componentDidUpdate(before: ChunkProps<T>): void {
     super.componentDidUpdate(before);
+    if (before.watch !== this.props.watch) this.watchView();
     this.drawn();
+  }
+
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.mounted = false;
+    this.unwatchView?.();
   }
 
   private enteredBy: GapEdge | null = null;
