@@ -11,6 +11,7 @@ import { createLibraryStore } from '../../../data/store/library-store';
 import { keepPreview, markOf } from '../../../data/store/start-preview';
 import { memoryStorage } from '../../../../tests/support/memory-storage';
 import { ClassListScreen } from './ClassListScreen';
+import { CARDS_AT_FIRST } from './first-cards';
 import { STORAGE_KEYS } from '../../../platform/storage-keys';
 
 const TODAY = '2026-03-05';
@@ -52,6 +53,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   window.location.hash = '';
 });
 
@@ -301,6 +303,33 @@ describe('ClassListScreen', () => {
     expect(names()).toEqual(['Suelo', 'Core']);
     renderNow(null, root);
     root.remove();
+  });
+
+  it('draws the first cards of a long list from its stored text, before the library is read', () => {
+    const classes = Array.from({ length: 100 }, (_, n) =>
+      plan(`cl-${n}`, `Clase ${n}`, `2026-01-${String((n % 28) + 1).padStart(2, '0')}`, n),
+    );
+    const doc: LibraryDocument = { version: 1, seeded: true, exercises: [], classes };
+    const storage = memoryStorage({ [STORAGE_KEYS.library]: JSON.stringify(doc) });
+    const reads: (() => void)[] = [];
+    const store = createLibraryStore({ storage, scheduleRead: (r) => reads.push(r), events: null });
+    // An observer that reports nothing: what is drawn is what a first paint draws.
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    render(
+      <LibraryContext.Provider value={store}>
+        <ClassListScreen />
+      </LibraryContext.Provider>,
+    );
+    expect(reads).toHaveLength(1);
+    expect(screen.getByText('100 guardadas · se guardan solas al editar')).toBeTruthy();
+    expect(screen.getAllByRole('article')).toHaveLength(CARDS_AT_FIRST);
   });
 
   it('asks about the stored class when a card of the preview is pressed', async () => {

@@ -62,6 +62,9 @@ export function ClassListScreen() {
   const [query, setQuery] = useState('');
   const { cards, count, reminder } = useClassCards(query);
   const months = useMemo(() => groupByMonth(cards), [cards]);
+  // Without a search the list holds every class, though a start drawn from the preview has the
+  // first cards only: a long list is windowed from its first paint.
+  const listLength = query.trim() === '' ? count : cards.length;
   const [creating, setCreating] = useState(false);
   const [duplicating, setDuplicating] = useState<ClassPlan | null>(null);
   const [ask, question] = useConfirm();
@@ -107,7 +110,7 @@ export function ClassListScreen() {
         />
       )}
       {count > 0 && cards.length === 0 && <p class="note">No hay clases con esa búsqueda.</p>}
-      {cards.length <= SHORT_LIST ? (
+      {listLength <= SHORT_LIST ? (
         <FirstCards months={months} actions={actions} limit={SHORT_LIST} />
       ) : (
         <ClassMonths months={months} actions={actions} />
