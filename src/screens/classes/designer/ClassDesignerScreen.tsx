@@ -25,6 +25,7 @@ import { onDemand } from '../../../ui/on-demand';
 import { useItemDrag } from './useItemDrag';
 import { isDropMark } from './item-drag';
 import { ReorderList } from './ReorderList';
+import { ENTRIES_AT_FIRST, useFirstDrawing } from '../../../ui/useFirstDrawing';
 import '../parts/class-screens.css';
 
 const DuplicateClassDialog = onDemand(() =>
@@ -116,6 +117,8 @@ export function ClassDesignerScreen({ id }: { id: string }) {
   );
 
   const cls = data.classes.find((c) => c.id === id);
+  // A class of many exercises opens on the entries its first screen shows; the rest follow.
+  const firstDrawing = useFirstDrawing();
   useLayoutEffect(() => {
     itemsRef.current = cls?.items ?? [];
     const request = focusRef.current;
@@ -211,7 +214,7 @@ export function ClassDesignerScreen({ id }: { id: string }) {
         <ReorderList items={cls.items} exById={exById} move={moveItem} />
       ) : (
         <ol class="item-list" ref={listRef}>
-          {cls.items.map((item, index) => (
+          {(firstDrawing ? cls.items.slice(0, ENTRIES_AT_FIRST) : cls.items).map((item, index) => (
             <ClassItemEntry
               key={item.id}
               item={item}

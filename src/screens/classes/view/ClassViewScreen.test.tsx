@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { render as renderNow } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DisplayService } from '../../../native/display-service';
@@ -344,5 +345,33 @@ describe('ClassViewScreen', () => {
           .map((li) => li.textContent),
       ).toEqual(['3 mar 2027 · 8 / 8 hechos · ⏱ 45 min', '24 feb 2027 · 7 / 8 hechos · ⏱ 40 min']);
     });
+  });
+});
+
+describe('a long class opened in live mode', () => {
+  it('draws a first screen of cards, the one being taught among them, and the rest after the paint', async () => {
+    const items = Array.from({ length: 14 }, (_, n) =>
+      itemOf(`it-${String(n).padStart(12, '0')}`, n % 2 ? saw : roll, { done: n < 10 }),
+    );
+    const store = storeWith([roll, saw], [classWith(items)]);
+    const display: DisplayService = { setLive: vi.fn() };
+    // Drawn outside act(), so that effects wait for the frame as they do in the browser.
+    const root = document.createElement('div');
+    document.body.append(root);
+    renderNow(
+      <DisplayServiceContext.Provider value={display}>
+        <LibraryContext.Provider value={store}>
+          <ClassViewScreen id={CLASS_ID} live />
+        </LibraryContext.Provider>
+      </DisplayServiceContext.Provider>,
+      root,
+    );
+    const drawn = () =>
+      [...root.querySelectorAll('[data-item]')].map((c) => c.getAttribute('data-item'));
+    expect(drawn()).toEqual(items.slice(0, 11).map((it) => it.id));
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(drawn()).toEqual(items.map((it) => it.id));
+    renderNow(null, root);
+    root.remove();
   });
 });

@@ -15,6 +15,7 @@ import { taughtEntryOf } from '../../../data/model/taught-log';
 import { ClassNotFound } from '../parts/ClassNotFound';
 import { ClassStepView } from './ClassStepView';
 import { ClassViewCard, type ClassViewCardActions } from './ClassViewCard';
+import { ENTRIES_AT_FIRST, useFirstDrawing } from '../../../ui/useFirstDrawing';
 import { ClassViewTabs } from '../parts/ClassViewTabs';
 import { ClassSheetActions } from './ClassSheetActions';
 import { TaughtHistory } from './TaughtHistory';
@@ -104,6 +105,8 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
 
   const cls = data.classes.find((c) => c.id === id);
   const found = cls !== undefined;
+  // A class of many exercises opens on the cards its first screen shows; the rest follow.
+  const firstDrawing = useFirstDrawing();
   useLayoutEffect(() => {
     itemsNowRef.current = cls?.items ?? [];
   });
@@ -157,6 +160,11 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
     cls.items[firstUnticked(cls.items) ?? -1];
 
   const opened = !live && openItem ? cls.items.find((it) => it.id === openItem) : undefined;
+  // The exercise being taught is drawn from the start, wherever it is.
+  const drawnFirst = Math.max(
+    ENTRIES_AT_FIRST,
+    currentItem ? cls.items.indexOf(currentItem) + 1 : 0,
+  );
 
   const reset = () => {
     setResetUndo({
@@ -225,7 +233,7 @@ export function ClassViewScreen({ id, live }: { id: string; live: boolean }) {
         />
       ) : (
         <div key="cards" class="class-view__cards" ref={cardsRef}>
-          {cls.items.map((item, index) => (
+          {(firstDrawing ? cls.items.slice(0, drawnFirst) : cls.items).map((item, index) => (
             <ClassViewCard
               key={item.id}
               item={item}
