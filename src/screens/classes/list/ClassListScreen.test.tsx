@@ -8,7 +8,7 @@ import { fixtureClass, fixtureExercise, fixtureItem } from '../../../../tests/su
 import type { ClassItem, ClassPlan, LibraryDocument } from '../../../data/model/records';
 import { formatDateLabel } from '../../../data/model/formats';
 import { createLibraryStore } from '../../../data/store/library-store';
-import { keepPreview, markOf } from '../../../data/store/start-preview';
+import { FIRST_CLASSES, keepPreview, markOf } from '../../../data/store/start-preview';
 import { memoryStorage } from '../../../../tests/support/memory-storage';
 import { ClassListScreen } from './ClassListScreen';
 import { CARDS_AT_FIRST } from './first-cards';
@@ -329,7 +329,10 @@ describe('ClassListScreen', () => {
     );
     expect(reads).toHaveLength(1);
     expect(screen.getByText('100 guardadas · se guardan solas al editar')).toBeTruthy();
-    expect(screen.getAllByRole('article')).toHaveLength(CARDS_AT_FIRST);
+    // Whole chunks of the windowed months: what a first paint shows, not all the preview holds.
+    const drawn = screen.getAllByRole('article').length;
+    expect(drawn).toBeGreaterThanOrEqual(CARDS_AT_FIRST);
+    expect(drawn).toBeLessThan(FIRST_CLASSES);
   });
 
   it('asks about the stored class when a card of the preview is pressed', async () => {
