@@ -207,6 +207,16 @@ describe('WindowedList', () => {
     }
   });
 
+  it('keeps the elements of a place when another item comes into it', () => {
+    const layout = fakeLayout();
+    const { showItems } = setup();
+    layout.settle();
+    const first = screen.getByRole('button', { name: 'item 0' });
+    showItems(ITEMS.slice(1));
+    expect(screen.getAllByRole('button')[0]).toBe(first);
+    expect(first.textContent).toBe('item 1');
+  });
+
   it('does not draw an item again when its chunk is drawn again with the same records', () => {
     const layout = fakeLayout();
     const { draw } = setup();

@@ -265,7 +265,7 @@ class Chunk<T> extends Watched<ChunkProps<T>> {
   };
 
   override render() {
-    const { items, keyOf, renderItem, chunkClass, role } = this.props;
+    const { items, renderItem, chunkClass, role } = this.props;
     return (
       <div
         ref={this.element}
@@ -274,8 +274,12 @@ class Chunk<T> extends Watched<ChunkProps<T>> {
         onFocusIn={this.onFocusIn}
         onFocusOut={this.onFocusOut}
       >
-        {items.map((item) => (
-          <ItemSlot key={keyOf(item)} item={item} renderItem={renderItem} />
+        {/* Keyed by place: a search that brings another item into a place changes the texts
+            of the elements there instead of making new ones. An item's components are
+            memoised on its record, and what they keep of their own follows what they are
+            given (a picture reads the photo of the id it is given, never another's). */}
+        {items.map((item, place) => (
+          <ItemSlot key={place} item={item} renderItem={renderItem} />
         ))}
       </div>
     );
