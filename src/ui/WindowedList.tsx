@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { chunkSizeFor, columnsOfTrackList, nearInRun } from './windowing';
 import { focusEdge, watchTabInto, type GapEdge } from './tab-into-gaps';
 import { afterNextPaint } from '../platform/clock';
+import { markItem } from './item-key';
 import './controls.css';
 
 export interface WindowedListProps<T> {
@@ -239,7 +240,12 @@ class Chunk<T> extends Watched<ChunkProps<T>> {
   private drawn(): void {
     const element = this.element.current;
     if (!element) return;
-    const { role, first, total, entering } = this.props;
+    const { role, first, total, entering, items, keyOf } = this.props;
+    // Each item's element says which item it shows: the places keep their elements.
+    const children = element.children;
+    if (children.length === items.length) {
+      for (let n = 0; n < items.length; n++) markItem(children[n], keyOf(items[n]));
+    }
     if (role) {
       // A screen reader counts the items of a list that it finds drawn: each says its place in
       // the whole list. The items are the caller's elements, so their places are set here.

@@ -1,6 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { isTopDialog, pushDialog, type CloseRequest, type OpenDialog } from './dialog-stack';
+import { itemKeyAround } from './item-key';
 import { focusScreenHeading } from './screen-heading';
 import { tabbables } from './tabbables';
 
@@ -11,8 +12,14 @@ export interface ModalDialogBehaviour {
   holdsEscape?: boolean;
 }
 
+/** The control that opened a dialog, and the item of a windowed list it was part of. */
+interface Opener {
+  control: HTMLElement;
+  item: string | null;
+}
+
 /** The opener of a dialog that closed in this drawing, for a dialog that opens in its place. */
-let handedOver: HTMLElement | null = null;
+let handedOver: Opener | null = null;
 
 function focusedControl(): HTMLElement | null {
   const active = document.activeElement;
@@ -20,13 +27,19 @@ function focusedControl(): HTMLElement | null {
 }
 
 // Once the drawings that close the dialog are done, and only when focus fell to nothing: the
-// dialog under this one, a dialog opened in its place or the next screen may have taken it.
-function giveFocusBack(opener: HTMLElement | null): void {
+// dialog under this one, a dialog opened in its place or the next screen may have taken it. The
+// opener takes it while it stands for the same item: a list that keys its items by place shows
+// the next item in the place of one removed, and its control there is another item's.
+function giveFocusBack(opener: Opener | null): void {
   handedOver = opener;
   setTimeout(() => {
     if (handedOver === opener) handedOver = null;
-    if (focusedControl()?.isConnected) return;
-    if (opener?.isConnected) opener.focus();
+    const control = opener?.control;
+    const same = control?.isConnected === true && itemKeyAround(control) === opener?.item;
+    // The browser gives the focus back to the opener itself, the same item's or not.
+    const focused = focusedControl();
+    if (focused?.isConnected && (same || focused !== control)) return;
+    if (same) control.focus();
     else focusScreenHeading();
   }, 0);
 }
@@ -50,7 +63,8 @@ export function useModalDialog({
   useLayoutEffect(() => {
     const node = ref.current;
     if (!node) return;
-    const opener = focusedControl() ?? handedOver;
+    const focused = focusedControl();
+    const opener = focused ? { control: focused, item: itemKeyAround(focused) } : handedOver;
     const entry: OpenDialog = { requestClose: (how) => closeRef.current(how), holdsEscape };
     let leaving = false;
 

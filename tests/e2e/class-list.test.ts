@@ -131,6 +131,20 @@ describe('a list of years of classes', () => {
     expect(backward).toEqual([...inOrder].reverse());
   });
 
+  it("a class removed from the long list hands the focus to the heading, not to the next class's control", async () => {
+    const { page } = await harness.openWithLibrary(yearsOfClasses(), '#/clases', { height: 800 });
+    const remove = page.getByRole('button', { name: 'Eliminar Clase 500' });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Eliminar' }).click();
+    await page.getByRole('button', { name: 'Eliminar Clase 499' }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe('Mis clases');
+    // The place of the class removed shows the next one; its control is that class's.
+    expect(await page.locator('.class-card__name').first().textContent()).toBe('Clase 499');
+  });
+
   it.each([
     ['a name, without its accents', 'clase de ESPALDA', ['Clase de espaldá']],
     ['the notes', 'aros', ['Suelo']],
