@@ -50,42 +50,35 @@ function scrollerOf(element: Element): Element | null {
 /** Whether the platform tells what is near; where it cannot, every chunk is drawn. */
 const canWatch = () => typeof IntersectionObserver === 'function';
 
-function createChunkWatch(root: Element | null): ChunkWatch | null {
-  if (!canWatch()) return null;
+/** An observer over `root` that tells each element it watches of that element's entries. */
+function observerOver(root: Element | null, rootMargin?: string) {
   const listeners = new Map<Element, Sighting>();
-  // Half a screen's height of margin on either side: chunks are drawn before they scroll into
-  // view, and a card that takes focus by Tab has its neighbours drawn already. Every chunk drawn
-  // off screen is drawn again at each keystroke of a search, so the margin stays small.
   const observer = new IntersectionObserver(
     (entries) => {
       for (const entry of entries) listeners.get(entry.target)?.(entry);
     },
-    { root, rootMargin: '50% 0px' },
+    { root, rootMargin },
   );
-  const viewers = new Map<Element, (inView: boolean) => void>();
-  const view = new IntersectionObserver(
-    (entries) => {
-      for (const entry of entries) viewers.get(entry.target)?.(entry.isIntersecting);
-    },
-    { root },
-  );
+  return (element: Element, onSighting: Sighting) => {
+    listeners.set(element, onSighting);
+    observer.observe(element);
+    return () => {
+      listeners.delete(element);
+      observer.unobserve(element);
+    };
+  };
+}
+
+function createChunkWatch(root: Element | null): ChunkWatch | null {
+  if (!canWatch()) return null;
+  // Half a screen's height of margin on either side: chunks are drawn before they scroll into
+  // view, and a card that takes focus by Tab has its neighbours drawn already. Every chunk drawn
+  // off screen takes each keystroke of a search too (after the frame), so the margin stays small.
+  const near = observerOver(root, '50% 0px');
+  const onScreen = observerOver(root);
   return {
-    observe(element, onSighting) {
-      listeners.set(element, onSighting);
-      observer.observe(element);
-      return () => {
-        listeners.delete(element);
-        observer.unobserve(element);
-      };
-    },
-    observeView(element, onView) {
-      viewers.set(element, onView);
-      view.observe(element);
-      return () => {
-        viewers.delete(element);
-        view.unobserve(element);
-      };
-    },
+    observe: near,
+    observeView: (element, onView) => onScreen(element, (entry) => onView(entry.isIntersecting)),
   };
 }
 
@@ -167,7 +160,10 @@ class Chunk<T> extends Watched<ChunkProps<T>> {
       watch && element ? watch.observeView(element, (inView) => (this.inView = inView)) : null;
   }
 
-  /** Whether a change of `next` may wait for the frame after: only new items, off screen. */
+  /**
+   * Whether a change to `next` may wait for the frame after: the chunk is off screen, keeps its
+   * place and its look, and holds neither the focus nor the stop Tab enters.
+   */
   private mayWait(next: ChunkProps<T>): boolean {
     const { props } = this;
     const element = this.element.current;
