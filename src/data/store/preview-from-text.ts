@@ -58,9 +58,11 @@ function locateClasses(text: string): Located[] | null {
     let itemsEnd = headEnd;
     if (text[itemsEnd] !== ']') {
       itemsEnd = text.indexOf('}],"createdAt":', itemsEnd) + 1;
-      // Not past the next class's items: a class laid out otherwise ends where it cannot be found.
-      const nextItems = text.indexOf('"items":[', headEnd);
-      if (itemsEnd === 0 || (nextItems >= 0 && nextItems < itemsEnd)) return null;
+      // Not past the next class's items: a class laid out otherwise ends where it cannot be
+      // found. Items hold no list of records, so one that opens before their end is another
+      // class's items (a text holds its quotes escaped: no text reads as one).
+      const nextList = text.indexOf('[{"id":', headEnd);
+      if (itemsEnd === 0 || (nextList >= 0 && nextList < itemsEnd)) return null;
     }
     CLASS_TAIL.lastIndex = itemsEnd;
     const tail = CLASS_TAIL.exec(text);
