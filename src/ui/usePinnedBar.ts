@@ -18,6 +18,22 @@ function layOut(): void {
   root.classList.toggle('header-unpinned', !layout.headerPinned);
 }
 
+let layOutQueued = false;
+
+/**
+ * `layOut` once the drawing under way is done. A bar goes with its screen, and a change of the
+ * root's properties restyles the whole page: made before the screen's elements leave the page,
+ * it would make their removal restyle them too.
+ */
+function layOutAfterDrawing(): void {
+  if (layOutQueued) return;
+  layOutQueued = true;
+  queueMicrotask(() => {
+    layOutQueued = false;
+    layOut();
+  });
+}
+
 /**
  * Keeps the height of a pinned bar, the header or a screen's bar under it, measured while it is
  * shown: it grows with large text and when its content wraps.
@@ -42,7 +58,7 @@ export function usePinnedBar(ref: RefObject<HTMLElement>, kind: keyof PinnedHeig
     return () => {
       observer?.disconnect();
       heights[kind] = 0;
-      layOut();
+      layOutAfterDrawing();
       if (--mounted === 0) window.removeEventListener('resize', layOut);
     };
   }, [ref, kind]);
