@@ -132,6 +132,15 @@ interface ChunkProps<T> {
   total: number;
 }
 
+/** The chunks of every list that left a change for after the frame: one frame callback for all. */
+const waitingChunks = new Set<{ drawWaiting(): void }>();
+
+function drawWaitingChunks(): void {
+  const waiting = [...waitingChunks];
+  waitingChunks.clear();
+  for (const chunk of waiting) chunk.drawWaiting();
+}
+
 /**
  * A drawn run of items, watched so that it is given back to the empty box once it is far. A
  * chunk drawn ahead, off screen, takes a change of its items (a keystroke of a search) right
@@ -141,7 +150,6 @@ class Chunk<T> extends Watched<ChunkProps<T>> {
   // Taken to be on screen until the observer tells otherwise.
   private inView = true;
   private unwatchView: (() => void) | null = null;
-  private catchingUp = false;
   private mounted = false;
 
   protected override sighted(entry: IntersectionObserverEntry): void {
@@ -179,12 +187,13 @@ class Chunk<T> extends Watched<ChunkProps<T>> {
   }
 
   private catchUp(): void {
-    if (this.catchingUp) return;
-    this.catchingUp = true;
-    afterNextPaint(() => {
-      this.catchingUp = false;
-      if (this.mounted) this.forceUpdate();
-    });
+    waitingChunks.add(this);
+    if (waitingChunks.size === 1) afterNextPaint(drawWaitingChunks);
+  }
+
+  /** Draws the change it left for after the frame, if it is still in the page. */
+  drawWaiting(): void {
+    if (this.mounted) this.forceUpdate();
   }
 
   override shouldComponentUpdate(next: ChunkProps<T>): boolean {
