@@ -26,7 +26,7 @@ import { STORAGE_KEYS } from '../src/platform/storage-keys';
 // - a letter typed in the exercise library's search.
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 11;
+const ROUNDS = 21;
 const TARGET = 1.3;
 
 type Kind = 'stress' | 'starter';
