@@ -40,7 +40,8 @@ describe('the keyboard alone', () => {
 
     await tabTo(page, '＋ Añadir ejercicios');
     await page.keyboard.press('Enter');
-    expect((await focusNow(page)).name).toBe('Cerrar');
+    // The picker too is a chunk of its own.
+    await expect.poll(async () => (await focusNow(page)).name).toBe('Cerrar');
     expect(await tabsLeavingDialog(page, 30)).toEqual([]);
     await tabTo(page, 'Añadir Roll Up');
     await page.keyboard.press('Enter');
