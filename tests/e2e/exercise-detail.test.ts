@@ -171,6 +171,16 @@ describe('the overlay player', () => {
       .click();
     const overlay = page.getByRole('dialog', { name: 'Reproductor de vídeo' });
     await overlay.waitFor();
+    // Shown over the dialog that opened it, which holds it: what lies at the window's middle is
+    // the overlay's.
+    expect(
+      await page.evaluate(() =>
+        document
+          .elementFromPoint(innerWidth / 2, innerHeight / 2)
+          ?.closest('dialog')
+          ?.getAttribute('aria-label'),
+      ),
+    ).toBe('Reproductor de vídeo');
 
     const player = await frameAt(page, EMBED_HOST);
     await expect
