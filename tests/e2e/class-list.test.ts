@@ -97,9 +97,13 @@ describe('a list of years of classes', () => {
 
     // Each card holds five stops. Half way down the page the first cards are undrawn; Tab from
     // the search walks the list from its first card down to its last.
-    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2));
+    // Scrolled again at each look: the start draws its first cards from the stored text and the
+    // whole list once the library is read, so the page may still grow after the first card.
     await expect
-      .poll(() => page.locator('.class-card__name', { hasText: inOrder[0] }).count())
+      .poll(async () => {
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight / 2));
+        return page.locator('.class-card__name', { hasText: inOrder[0] }).count();
+      })
       .toBe(0);
     await search.evaluate((field) => field.focus({ preventScroll: true }));
     const forward: string[] = [];
