@@ -38,9 +38,10 @@ const refusedShown = () => document.body.textContent?.includes(REFUSED) ?? false
 beforeEach(() => vi.mocked(openOutside).mockClear());
 
 describe('OverlayVideoPlayer', () => {
-  it('is a labelled dialog with the embedded player', () => {
-    setup();
+  it('is a labelled dialog at the top level of the page with the embedded player', () => {
+    const { container } = setup();
     const dialog = screen.getByRole('dialog', { name: 'Reproductor de vídeo' });
+    expect(container.contains(dialog)).toBe(false);
     expect(dialog.querySelector('h2')?.textContent).toBe('El cisne');
     const frame = dialog.querySelector('iframe');
     expect(frame?.getAttribute('src')).toBe(searchEmbedUrl('aaaaaaaaaaa'));

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { openOutside } from '../native/open-outside';
+import { TopLevel } from '../ui/TopLevel';
 import { useModalDialog } from '../ui/useModalDialog';
 import { LISTENING_MESSAGE, refusesEmbedding } from './player-messages';
 import { searchEmbedUrl, type SearchVideo } from './search-client';
@@ -14,8 +15,8 @@ const PLAYER_FEATURES = 'autoplay; encrypted-media; picture-in-picture; fullscre
 
 /**
  * A search result playing over everything, the dialog that opened it included: it is shown
- * last, so it is the top of the page's modal layer, which lays it out over the whole window
- * wherever it sits in the page. Escape reaches the dialog under it as well, so one press
+ * last, so it is the top of the page's modal layer. It is drawn at the top level of the page,
+ * outside the dialog that opened it. Escape reaches the dialog under it as well, so one press
  * closes both; Back closes the player only.
  */
 export function OverlayVideoPlayer({ video, onClose }: OverlayVideoPlayerProps) {
@@ -43,48 +44,50 @@ export function OverlayVideoPlayer({ video, onClose }: OverlayVideoPlayerProps) 
 
   const title = video.title || 'Vídeo';
   return (
-    <dialog ref={dialog} class="overlay-frame" aria-label="Reproductor de vídeo">
-      <div class="overlay">
-        <div class="overlay__head">
-          <h2 class="overlay__title">{title}</h2>
-          <button
-            type="button"
-            class="btn btn--quiet btn--icon"
-            aria-label="Cerrar reproductor"
-            onClick={onClose}
-          >
-            ✕
-          </button>
-        </div>
-        {refused ? (
-          <div class="overlay__refused">
-            <strong>Este vídeo no se deja ver dentro de Tavrona.</strong> Ábrelo y vuelve aquí
-            cuando quieras.
+    <TopLevel>
+      <dialog ref={dialog} class="overlay-frame" aria-label="Reproductor de vídeo">
+        <div class="overlay">
+          <div class="overlay__head">
+            <h2 class="overlay__title">{title}</h2>
+            <button
+              type="button"
+              class="btn btn--quiet btn--icon"
+              aria-label="Cerrar reproductor"
+              onClick={onClose}
+            >
+              ✕
+            </button>
           </div>
-        ) : (
-          <div class="overlay__screen">
-            <iframe
-              ref={frame}
-              src={searchEmbedUrl(video.id)}
-              title={title}
-              allow={PLAYER_FEATURES}
-              allowFullScreen
-              referrerpolicy="strict-origin-when-cross-origin"
-              onLoad={greet}
-            />
+          {refused ? (
+            <div class="overlay__refused">
+              <strong>Este vídeo no se deja ver dentro de Tavrona.</strong> Ábrelo y vuelve aquí
+              cuando quieras.
+            </div>
+          ) : (
+            <div class="overlay__screen">
+              <iframe
+                ref={frame}
+                src={searchEmbedUrl(video.id)}
+                title={title}
+                allow={PLAYER_FEATURES}
+                allowFullScreen
+                referrerpolicy="strict-origin-when-cross-origin"
+                onLoad={greet}
+              />
+            </div>
+          )}
+          <div class="overlay__actions">
+            <button
+              type="button"
+              class="btn btn--primary"
+              onClick={() => void openOutside(video.url)}
+            >
+              ↗ Abrir en YouTube
+            </button>
           </div>
-        )}
-        <div class="overlay__actions">
-          <button
-            type="button"
-            class="btn btn--primary"
-            onClick={() => void openOutside(video.url)}
-          >
-            ↗ Abrir en YouTube
-          </button>
+          {!refused && <p class="small muted">¿No se ve? Pulsa «Abrir en YouTube».</p>}
         </div>
-        {!refused && <p class="small muted">¿No se ve? Pulsa «Abrir en YouTube».</p>}
-      </div>
-    </dialog>
+      </dialog>
+    </TopLevel>
   );
 }
