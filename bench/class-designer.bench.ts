@@ -1,5 +1,3 @@
-import { stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { ClassItem, LibraryDocument } from '../src/data/model/records';
 import { startTestServer, type TestServer } from '../tests/support/browser/server';
@@ -7,6 +5,7 @@ import { launchBenchBrowser, setCpuThrottling } from './support/chromium';
 import { formatMs, median, note, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';
 import { STORAGE_KEYS } from '../src/platform/storage-keys';
+import { builtAppDir } from './support/built-app';
 
 // A keystroke in an item's notes in the class designer, on the stress library (2,000 exercises,
 // 300 classes of 20 items), at 4x CPU throttling: a class of 60 items against one of 3 items,
@@ -220,10 +219,7 @@ function summary(runs: Keystroke[]) {
 }
 
 export default async function run(): Promise<void> {
-  const built = resolve('dist');
-  await stat(join(built, 'index.html')).catch(() => {
-    throw new Error('dist/index.html is missing: run "npx vite build" (npm run bench does).');
-  });
+  const built = await builtAppDir();
   const { doc, longId, shortId } = benchLibrary();
   const text = JSON.stringify(doc);
   const server = await startTestServer({ appDir: built });

@@ -1,5 +1,3 @@
-import { stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../tests/support/browser/server';
 import {
@@ -11,6 +9,7 @@ import {
 import { formatMs, median, note, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';
 import { STORAGE_KEYS } from '../src/platform/storage-keys';
+import { builtAppDir } from './support/built-app';
 
 // The exercise library at 4x CPU throttling, on libraries of 500 and 2,000 exercises against the
 // starter library of 19, all three open at once and measured in turns, the order rotating each
@@ -271,10 +270,7 @@ const eventTiming = (list: Interaction[]) => median(list.map((i) => i.eventMs ??
 const unreported = (list: Interaction[]) => list.filter((i) => i.eventMs === null).length;
 
 export default async function run(): Promise<void> {
-  const built = resolve('dist');
-  await stat(join(built, 'index.html')).catch(() => {
-    throw new Error('dist/index.html is missing: run "npx vite build" (npm run bench does).');
-  });
+  const built = await builtAppDir();
   const server = await startTestServer({ appDir: built });
   const browser = await launchBenchBrowser();
   const libraries: LibraryPage[] = [];

@@ -1,11 +1,12 @@
-import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { startTestServer, type TestServer } from '../tests/support/browser/server';
 import { launchBenchBrowser, setCpuThrottling } from './support/chromium';
 import { formatMs, median, report } from './support/figures';
+import { builtAppDir } from './support/built-app';
 
 // A first visit of the web app, through the app server with its compression, at 4x CPU
 // throttling, in a fresh profile each time (no cache, no offline worker):
@@ -89,10 +90,7 @@ async function gzippedBytes(dir: string, pathname: string): Promise<number> {
 }
 
 export default async function run(): Promise<void> {
-  const built = resolve('dist');
-  await stat(join(built, 'index.html')).catch(() => {
-    throw new Error('dist/index.html is missing: run "npx vite build" (npm run bench does).');
-  });
+  const built = await builtAppDir();
   const dir = await mkdtemp(join(tmpdir(), 'tavrona-first-load-'));
   await cp(built, dir, { recursive: true });
   const server = await startTestServer({ appDir: dir });

@@ -1,5 +1,3 @@
-import { stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../tests/support/browser/server';
 import {
@@ -12,6 +10,7 @@ import { firstClassCard, leftStorage, type StoredValues } from './support/app-st
 import { formatMs, median, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';
 import { STORAGE_KEYS } from '../src/platform/storage-keys';
+import { builtAppDir } from './support/built-app';
 
 // The instructor's own path through the built app at 4x CPU throttling, on a library of years
 // (2,000 exercises, 500 classes of 20 items) against the starter library, each figure the median
@@ -170,10 +169,7 @@ function judge(name: string, stress: number[], starter: number[], detail = ''): 
 }
 
 export default async function run(): Promise<void> {
-  const built = resolve('dist');
-  await stat(join(built, 'index.html')).catch(() => {
-    throw new Error('dist/index.html is missing: run "npx vite build" (npm run bench does).');
-  });
+  const built = await builtAppDir();
   const text = JSON.stringify(buildStressLibrary({ classes: 500 }));
   const browser = await launchBenchBrowser();
   const server = await startTestServer({ appDir: built });

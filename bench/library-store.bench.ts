@@ -1,5 +1,3 @@
-import { stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { serveModulePage } from '../tests/support/browser/module-page';
 import { startTestServer } from '../tests/support/browser/server';
@@ -8,6 +6,7 @@ import { formatMs, median, note, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';
 import { firstClassCard, leftStorage } from './support/app-start';
 import { STORAGE_KEYS } from '../src/platform/storage-keys';
+import { builtAppDir } from './support/built-app';
 
 // The library store on the stress library (2,000 exercises, 300 classes of 20 items), in headless
 // Chromium at 4x CPU throttling, a mid-range phone. (a) and (b) run the store in a page built from
@@ -170,10 +169,7 @@ const api = (page: Page) => ({
 });
 
 async function measureStart(browser: Browser, text: string): Promise<void> {
-  const built = resolve('dist');
-  await stat(join(built, 'index.html')).catch(() => {
-    throw new Error('dist/index.html is missing: run "npx vite build" (npm run bench does).');
-  });
+  const built = await builtAppDir();
   const server = await startTestServer({ appDir: built });
   try {
     // Warm-up: the server's and the browser's first answers are slower.

@@ -1,11 +1,10 @@
-import { stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startTestServer, type TestServer } from '../tests/support/browser/server';
 import { launchBenchBrowser, openBenchPage, setCpuThrottling } from './support/chromium';
 import { formatMiB, median, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';
 import { STORAGE_KEYS } from '../src/platform/storage-keys';
+import { builtAppDir } from './support/built-app';
 
 // What a screen leaves behind once the route has moved on. On the stress library (2,000
 // exercises, 300 classes of 20 items), at 4x CPU throttling: a page opened on a screen, moved to
@@ -71,10 +70,7 @@ async function heapAfter(
 }
 
 export default async function run(): Promise<void> {
-  const built = resolve('dist');
-  await stat(join(built, 'index.html')).catch(() => {
-    throw new Error('dist/index.html is missing: run "npx vite build" (npm run bench does).');
-  });
+  const built = await builtAppDir();
   const server = await startTestServer({ appDir: built });
   const browser = await launchBenchBrowser();
   const library = JSON.stringify(buildStressLibrary());

@@ -1,11 +1,10 @@
-import { stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { startTestServer, type TestServer } from '../tests/support/browser/server';
 import { STORAGE_KEYS } from '../src/platform/storage-keys';
 import { launchBenchBrowser, openBenchPage, setCpuThrottling } from './support/chromium';
 import { formatMs, median, note, report } from './support/figures';
 import { buildStressLibrary } from './support/stress-library';
+import { builtAppDir } from './support/built-app';
 
 // The first visit to the settings screen, which measures the limit of key-value storage, at 4x
 // CPU throttling on the stress library (2,000 exercises, 300 classes of 20 items): from the press
@@ -137,10 +136,7 @@ async function visit(
 }
 
 export default async function run(): Promise<void> {
-  const built = resolve('dist');
-  await stat(join(built, 'index.html')).catch(() => {
-    throw new Error('dist/index.html is missing: run "npx vite build" (npm run bench does).');
-  });
+  const built = await builtAppDir();
   const server = await startTestServer({ appDir: built });
   const browser = await launchBenchBrowser();
   const library = JSON.stringify(buildStressLibrary());

@@ -1,5 +1,3 @@
-import { stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { buildStarterLibrary } from '../src/data/model/starter-library';
 import {
@@ -11,6 +9,7 @@ import { startTestServer, type TestServer } from '../tests/support/browser/serve
 import { launchBenchBrowser, setCpuThrottling } from './support/chromium';
 import { formatMs, median, note, report } from './support/figures';
 import { STORAGE_KEYS } from '../src/platform/storage-keys';
+import { builtAppDir } from './support/built-app';
 
 // "✓ Hecho" in step-by-step mode at 4x CPU throttling: from the press (the click's time stamp)
 // until the frame that shows the next exercise has been rendered (a message posted in that
@@ -233,10 +232,7 @@ function summary(runs: Press[]) {
 }
 
 export default async function run(): Promise<void> {
-  const built = resolve('dist');
-  await stat(join(built, 'index.html')).catch(() => {
-    throw new Error('dist/index.html is missing: run "npx vite build" (npm run bench does).');
-  });
+  const built = await builtAppDir();
   const { doc, sampleId, longId, shortId } = benchLibrary();
   const text = JSON.stringify(doc);
   const server = await startTestServer({ appDir: built });
