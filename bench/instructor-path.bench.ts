@@ -25,7 +25,7 @@ import { builtAppDir } from './support/built-app';
 // - a letter typed in the exercise library's search.
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = 21;
+const ROUNDS = 31;
 const TARGET = 1.3;
 
 type Kind = 'stress' | 'starter';
