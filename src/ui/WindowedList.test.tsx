@@ -63,7 +63,8 @@ function fakeLayout(itemHeight = 50) {
         const entries: IntersectionObserverEntry[] = [];
         for (const [target, was] of watched) {
           const { top, height } = boxOf(target);
-          const near = top < seen.bottom && top + height > seen.top;
+          // Like the real observer, a box that only touches the region intersects it.
+          const near = top <= seen.bottom && top + height >= seen.top;
           if (near === was) continue;
           watched.set(target, near);
           entries.push({
@@ -190,7 +191,7 @@ describe('WindowedList', () => {
       const layout = fakeLayout();
       const { drawn, showItems } = setup(6);
       // Both chunks are near; only the first is on screen.
-      layout.scrollTo(0, 300);
+      layout.scrollTo(0, 290);
       layout.showOnScreen(0, 100);
       showItems([...ITEMS].reverse());
       expect(drawn()).toEqual(['item 9', 'item 8', 'item 7', 'item 3', 'item 4', 'item 5']);
@@ -205,6 +206,16 @@ describe('WindowedList', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('draws the chunk at the edge of a box that only touches the region, and the rest as it comes', () => {
+    const layout = fakeLayout();
+    const { drawn } = setup();
+    // The first chunk ends at 150 px: the box after it starts where the region ends.
+    layout.scrollTo(0, 150);
+    expect(drawn()).toEqual(ITEMS.slice(0, 6));
+    layout.scrollTo(160, 450);
+    expect(drawn()).toEqual(ITEMS.slice(3));
   });
 
   it('keeps the elements of a place when another item comes into it', () => {

@@ -344,7 +344,13 @@ class Gap extends Watched<GapProps> {
     const { from, heights, between } = this.props;
     const top = entry.boundingClientRect.top;
     const near = nearInRun(heights, between, region.top - top, region.bottom - top);
-    if (near.length > 0) this.props.near(near.map((n) => from + n));
+    if (near.length > 0) {
+      this.props.near(near.map((n) => from + n));
+    } else {
+      // The box only touches the region: the observer counts that as near and will not report
+      // again while the page scrolls on into the box, so the chunk at that edge is drawn now.
+      this.props.near([from + (region.bottom - top <= 0 ? 0 : heights.length - 1)]);
+    }
   }
 
   protected override lookAgain(before: GapProps): boolean {
